@@ -1,0 +1,33 @@
+// Toasts, the shared loading indicator, the one-button modal and the system toast.
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  /** 'none' (the default) shows text only. */
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when left out. */
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title: string
+  /** Blocks touches while it shows. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  content: string
+  /** "友情提示" when left out. */
+  title?: string
+  confirmText?: string
+}
+
+export interface FeedbackFacility {
+  toast(options: ToastOptions | string): void
+  showLoading(options: LoadingOptions | string): void
+  hideLoading(): void
+  /** A modal with a single confirm button; resolves when it is dismissed. */
+  modal(options: ModalOptions | string): Promise<void>
+  /** The platform's own short notice (used for network changes). */
+  systemToast(text: string): void
+}

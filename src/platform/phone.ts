@@ -1,0 +1,3 @@
+export interface PhoneFacility {
+  call(number: string): Promise<void>
+}
