@@ -24,5 +24,5 @@ export default defineConfig({
       '/app-update.json': 'http://127.0.0.1:8080',
     },
   },
-  build: { outDir: 'dist', target: 'es2020' },
+  build: { outDir: 'dist', target: 'es2020', manifest: true },
 })

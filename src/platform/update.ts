@@ -1,14 +1,6 @@
 // The app-update component: learns the newest version from the server's manifest and shows its own dialog
 // with a download link. The app uses no result from either routine.
-export interface UpdateManifest {
-  version: string
-  versionCode: number
-  /** Text shown in the dialog. */
-  note: string
-  android_url?: string
-  ios_url?: string
-  force?: boolean
-}
+export type { UpdateManifest } from '@contract/update'
 
 export interface UpdateFacility {
   /** The version check: with `manual` true it also says when the app is already up to date. */

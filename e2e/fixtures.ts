@@ -1,0 +1,102 @@
+// Each worker runs its own reference server on a free port with a fresh database, and every page starts
+// with the privacy consent already given (the consent journey clears it again).
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export const CONSENT_KEY = 'pelora.consent.version'
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'pelora-e2e-'))
+  const port = await freePort()
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATABASE_PATH: join(dir, 'e2e.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      NODE_ENV: 'test',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (/listening on http/i.test(output)) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', onData)
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
+  })
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+type Fixtures = { app: AppDriver; consoleErrors: string[] }
+type WorkerFixtures = { server: { url: string } }
+
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly server: string,
+  ) {}
+
+  /** Opens the web edition at a route, for example 'pages/home/nav?msg=hi'. */
+  async open(route = '') {
+    await this.page.goto(`${this.server}/h5/${route ? `#/${route}` : ''}`)
+  }
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer()
+      await use({ url: server.url })
+      await server.stop()
+    },
+    { scope: 'worker' },
+  ],
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    page.on('pageerror', (error) => errors.push(String(error)))
+    await use(errors)
+  },
+  app: async ({ page, server }, use) => {
+    await page.addInitScript((key) => {
+      if (!sessionStorage.getItem('e2e-keep-consent-state')) localStorage.setItem(key, JSON.stringify('1.0.0'))
+    }, CONSENT_KEY)
+    await use(new AppDriver(page, server.url))
+  },
+})
+
+export { expect }

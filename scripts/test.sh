@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Every check the project has, in the order that fails fastest: lint, types, unit/screen/server tests,
+# then the browser journeys against the reference server.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo '== lint'
+npx eslint .
+npx prettier --check .
+echo '== types'
+npm run --silent typecheck
+echo '== unit, screen and server tests'
+npx vitest run
+echo '== browser tests'
+node scripts/ensure-chromium.mjs
+npx vite build --logLevel warn
+node scripts/budget.mjs
+npx playwright test

@@ -1,0 +1,23 @@
+// Fixed configuration of the app. `app_url` is a setting: the phone build takes VITE_APP_URL; the web
+// edition, served by the server it talks to, uses its own origin unless that setting is given.
+export interface AppConfigShape {
+  /** Base address of the server, without a trailing "/". */
+  app_url: string
+  app_id: number
+  h5_addr: string
+}
+
+function defaultAppUrl(): string {
+  const configured = (import.meta.env.VITE_APP_URL as string | undefined) ?? ''
+  if (configured) return configured.replace(/\/+$/, '')
+  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : ''
+}
+
+export const AppConfig: AppConfigShape = {
+  app_url: defaultAppUrl(),
+  app_id: 10001,
+  h5_addr: '/h5/#',
+}
+
+export const APP_VERSION = '1.2.6'
+export const APP_VERSION_CODE = 126
