@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   ios: { contentInset: 'never' },
   plugins: {
     SplashScreen: { launchAutoHide: true },
+    // Requests to the server go through the native HTTP stack, so the server needs no CORS for the app.
+    CapacitorHttp: { enabled: true },
   },
 }
 

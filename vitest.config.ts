@@ -1,15 +1,14 @@
-import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import { defineConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
-    test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
-      environment: 'happy-dom',
-      environmentMatchGlobs: undefined,
-      setupFiles: ['src/test-setup.ts'],
-      pool: 'forks',
-    },
-  }),
-)
+export default defineConfig({
+  ...viteConfig,
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
+    environment: 'happy-dom',
+    setupFiles: ['src/test-setup.ts'],
+    pool: 'forks',
+    // Vant ships ES modules that import their own CSS; let Vite process them.
+    server: { deps: { inline: ['vant'] } },
+  },
+})

@@ -92,9 +92,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(errors)
   },
   app: async ({ page, server }, use) => {
-    await page.addInitScript((key) => {
-      if (!sessionStorage.getItem('e2e-keep-consent-state')) localStorage.setItem(key, JSON.stringify('1.0.0'))
-    }, CONSENT_KEY)
+    await page.addInitScript((key) => localStorage.setItem(key, '1.0.0'), CONSENT_KEY)
     await use(new AppDriver(page, server.url))
   },
 })

@@ -1,0 +1,72 @@
+import { test, expect, CONSENT_KEY } from './fixtures'
+
+test.describe('the web edition frame', () => {
+  test('web page screen shows an address under its title, the message screen returns, browser back pops one', async ({
+    app,
+    page,
+    consoleErrors,
+  }) => {
+    const target = `${app.server}/yinsi/`
+    await app.open(`pages/home/web?url=${encodeURIComponent(target)}&title=${encodeURIComponent('隐私政策')}`)
+
+    const frame = page.locator('iframe')
+    await expect(frame).toHaveAttribute('src', target)
+    await expect(page.getByText('隐私政策', { exact: true }).first()).toBeVisible()
+    await expect(page).toHaveTitle('隐私政策')
+    await page.screenshot({ path: 'test-results/screens/home-web.png' })
+
+    // A link typed into the address opens the message screen on top.
+    const msg = '订单已提交，请耐心等待审核'
+    await page.evaluate((m) => (location.hash = `#/pages/home/nav?msg=${encodeURIComponent(m)}`), msg)
+    await expect(page.getByText(msg)).toBeVisible()
+    await page.screenshot({ path: 'test-results/screens/home-nav.png' })
+    await page.getByText('我知道了').click()
+    await expect(page.getByText(msg)).toBeHidden()
+    await expect(page).toHaveURL(/#\/pages\/home\/web\?/)
+    await expect(frame).toHaveAttribute('src', target)
+
+    // Again, and this time leave through the browser's back button.
+    await page.evaluate((m) => (location.hash = `#/pages/home/nav?msg=${encodeURIComponent(m)}`), msg)
+    await expect(page.getByText(msg)).toBeVisible()
+    await page.goBack()
+    await expect(page.getByText(msg)).toBeHidden()
+    await expect(page).toHaveURL(/#\/pages\/home\/web\?/)
+    await expect(frame).toBeVisible()
+
+    expect(consoleErrors).toEqual([])
+  })
+
+  test('a javascript: address is not embedded', async ({ app, page }) => {
+    await app.open(`pages/home/web?url=${encodeURIComponent('javascript:alert(1)')}`)
+    await expect(page.locator('iframe')).toHaveCount(0)
+  })
+
+  test('first start asks for the privacy consent and remembers it', async ({ browser, server }) => {
+    // A context of its own: the shared fixture gives every other page the consent in advance.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()))
+
+    await page.goto(`${server.url}/h5/`)
+    await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+    await expect(page.getByText('1.0.0')).toBeVisible()
+    await page.screenshot({ path: 'test-results/screens/privacy-consent.png' })
+
+    await page.getByText('暂不同意').click()
+    await expect(page.getByText('确认提示')).toBeVisible()
+    await expect(page.getByText('进入应用前，你需先同意')).toBeVisible()
+    await page.screenshot({ path: 'test-results/screens/privacy-confirm.png' })
+    await page.getByText('同意并继续').click()
+    await expect(page.getByText('确认提示')).toBeHidden()
+    expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)).toBe('1.0.0')
+
+    await page.reload()
+    await expect(page.locator('#app')).toBeAttached()
+    await page.waitForTimeout(500)
+    await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,154 @@
+// What every screen has, composed in one call at the top of its setup: its query, the paged-list members
+// and handlers, its tips dialog state, an api client whose refusals open this screen's own dialog, the popup
+// functions, navigation, the global values and the helpers.
+import { getCurrentInstance, ref, type ComponentInternalInstance, type Ref } from 'vue'
+import { system } from '@/platform'
+import { AppConfig } from '@/app/config'
+import { goPage } from '@/app/go-page'
+import { useScreenContext, type Query, type ScreenContext } from '@/app/screen-context'
+import { createApiClient, type ApiClient } from './api'
+import { usePagedList, type PagedList, type PagedListOptions } from './paged-list'
+import {
+  $copy,
+  $mUtils,
+  format_content,
+  geTel,
+  getPlatform,
+  getVisitcode,
+  subMessage,
+  toDecimal2,
+} from './utils'
+
+export type UseScreenOptions<T = any> = Omit<PagedListOptions<T>, 'context'>
+
+interface Openable {
+  open?: () => void
+  close?: () => void
+}
+
+// The status bar height is the same for every screen: later screens start from what the first one learnt.
+let knownStatusBar: { height: number; zhan: number } | null = null
+
+function refOf(instance: ComponentInternalInstance | null, name: string): Openable | null {
+  const found = instance?.refs[name] as Openable | Openable[] | null | undefined
+  return (Array.isArray(found) ? found[0] : found) ?? null
+}
+
+export interface Screen<T = any> extends PagedList<T>, ApiClient {
+  ctx: ScreenContext
+  query: Query
+  msg: Ref<string>
+  is_cancel: Ref<boolean>
+  /** The api client bound to this screen (the same operations are also spread on the screen). */
+  api: ApiClient
+  openPop(name: string): void
+  closePop(name: string): void
+  goPage(url?: string): void
+  config: typeof AppConfig
+  websiteUrl: string
+  app_id: number
+  h5_addr: string
+  /** 0 until the system information has arrived. */
+  statusBarHeight: Ref<number>
+  /** Status bar plus title bar (88 layout units), in pixels: the top offset of screens with their own header. */
+  statusBarZhan: Ref<number>
+  toDecimal2: typeof toDecimal2
+  geTel: typeof geTel
+  format_content: typeof format_content
+  $mUtils: typeof $mUtils
+  getVisitcode: typeof getVisitcode
+  getPlatform: typeof getPlatform
+  subMessage: typeof subMessage
+  $copy: typeof $copy
+}
+
+/**
+ * Call first in a screen's setup, so the shared pull-down, list-end and scroll handlers run before the screen's:
+ *
+ *   const { page, list_rows, load_status, setlistData, _get, msg } = useScreen({ getData })
+ *   function getData() {
+ *     load_status.value = 'loading'
+ *     _get('user.order/lists', { page: page.value, list_rows: list_rows.value }, (res) => setlistData(res.data.list))
+ *   }
+ *
+ * (A function declaration is hoisted, so it can be handed over before it is written.) Hold the dialog in the
+ * template as `<TipsDialog ref="tips" :msg="msg" :is_cancel="is_cancel" … />` so refusals show there.
+ */
+export function useScreen<T = any>(options: UseScreenOptions<T> = {}): Screen<T> {
+  const ctx = useScreenContext()
+  const instance = getCurrentInstance()
+  const list = usePagedList<T>({ ...options, context: ctx })
+
+  const msg = ref('')
+  const is_cancel = ref(false)
+  const api = createApiClient({
+    msg,
+    is_cancel,
+    tips: () => {
+      const tips = refOf(instance, 'tips')
+      return tips && typeof tips.open === 'function' ? (tips as { open(): void }) : null
+    },
+  })
+
+  // Registered before anything the screen adds, so the shared handler runs first.
+  ctx.on('pullDownRefresh', () => {
+    list.jia_num.value = 0
+    list.refresh()
+    ctx.stopPullDownRefresh()
+  })
+  ctx.on('reachBottom', () => list.loadMore())
+  ctx.on('pageScroll', (event) => {
+    list.scrollTopNum.value = event.scrollTop
+  })
+
+  const openPop = (name: string) => {
+    const target = refOf(instance, name)
+    if (target?.open) target.open()
+    else console.warn(`openPop: no popup under the ref name "${name}"`)
+  }
+  const closePop = (name: string) => {
+    const target = refOf(instance, name)
+    if (target?.close) target.close()
+    else console.warn(`closePop: no popup under the ref name "${name}"`)
+  }
+
+  const statusBarHeight = ref(knownStatusBar?.height ?? 0)
+  const statusBarZhan = ref(knownStatusBar?.zhan ?? 0)
+  Promise.resolve()
+    .then(() => system.info())
+    .then((info) => {
+      const height = info.statusBarHeight
+      const zhan = height + system.upx2px(88)
+      knownStatusBar = { height, zhan }
+      statusBarHeight.value = height
+      statusBarZhan.value = zhan
+    })
+    .catch((error) => console.warn('useScreen: no system information', error))
+
+  return {
+    ...list,
+    ...api,
+    ctx,
+    query: ctx.query,
+    msg,
+    is_cancel,
+    api,
+    openPop,
+    closePop,
+    goPage,
+    config: AppConfig,
+    websiteUrl: AppConfig.app_url,
+    app_id: AppConfig.app_id,
+    h5_addr: AppConfig.h5_addr,
+    statusBarHeight,
+    statusBarZhan,
+    toDecimal2,
+    geTel,
+    format_content,
+    $mUtils,
+    getVisitcode,
+    getPlatform,
+    subMessage,
+    $copy,
+  }
+}

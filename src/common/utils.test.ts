@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest'
+import { installFakes } from '@/platform/fake'
+import {
+  $copy,
+  $mUtils,
+  format_content,
+  geTel,
+  getSceneData,
+  getVisitcode,
+  sanitizeHtml,
+  scene_decode,
+  toDecimal2,
+} from './utils'
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('toDecimal2', () => {
+  it.each([
+    [12.349, '12.34'],
+    [-1.234, '-1.24'],
+    [12, '12.00'],
+    [12.5, '12.50'],
+    [0, '0.00'],
+    ['7', '7.00'],
+    ['3.999', '3.99'],
+    [-0.001, '-0.01'],
+    [0.07, '0.07'],
+    ['abc', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [Number.NaN, false],
+    [Infinity, false],
+  ])('%s → %s', (input, expected) => {
+    expect(toDecimal2(input)).toBe(expected)
+  })
+})
+
+describe('geTel', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['1381234567', '1381234567'],
+    ['138123456789', '138123456789'],
+    ['1381234567a', '1381234567a'],
+    ['', ''],
+  ])('%s → %s', (input, expected) => {
+    expect(geTel(input)).toBe(expected)
+    expect($mUtils.geTel(input)).toBe(expected)
+  })
+})
+
+describe('server HTML', () => {
+  const style = 'display:block; margin:0 auto; max-width:100%;'
+
+  it.each([
+    ['<img src=x onerror=alert(1)>', /onerror/i],
+    ['<p>hi</p><script>alert(1)</script>', /script/i],
+    ['<a href="javascript:alert(1)">go</a>', /javascript:/i],
+    ['<a href="JaVaScRiPt:alert(1)">go</a>', /javascript:/i],
+    ['<iframe src="https://evil.test"></iframe>', /iframe/i],
+    ['<style>body{display:none}</style><p>x</p>', /<style/i],
+    ['<div onclick="steal()">x</div>', /onclick/i],
+    ['<a href=" &#14; javascript:alert(1)">go</a>', /javascript/i],
+    ['<a href="vbscript:msgbox(1)">go</a>', /vbscript/i],
+    ['<svg onload=alert(1)><circle /></svg>', /onload/i],
+    ['<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', /onerror/i],
+    ['<video src="/v.mp4" onplay="x()" poster="javascript:y()"></video>', /onplay|javascript/i],
+  ])('%s is made harmless by both sanitizeHtml and format_content', (html, forbidden) => {
+    expect(sanitizeHtml(html)).not.toMatch(forbidden)
+    expect(format_content(html)).not.toMatch(forbidden)
+  })
+
+  it('centres and fits every image, written in any case, over its own style', () => {
+    const html = format_content(
+      '<p>a</p><IMG SRC="https://cdn.test/1.png" style="width:900px"><img src="/2.png">',
+    )
+    const box = document.createElement('div')
+    box.innerHTML = html
+    const imgs = [...box.querySelectorAll('img')]
+    expect(imgs.map((img) => img.getAttribute('style'))).toEqual([style, style])
+    expect(imgs.map((img) => img.getAttribute('src'))).toEqual(['https://cdn.test/1.png', '/2.png'])
+    expect(html).toMatch(new RegExp(`^<p>a</p><img style="${style.replace(/[()]/g, '\\$&')}" src=`))
+  })
+
+  it('keeps ordinary article markup and leaves "<img" in text alone', () => {
+    const html = '<p style="color:red">价格 &lt;img 说明</p><a href="https://mall.test/x">链接</a>'
+    expect(format_content(html)).toBe(html)
+    expect(sanitizeHtml('<p>x</p><img src="/a.png">')).toBe('<p>x</p><img src="/a.png">')
+    expect(sanitizeHtml('<video src="/v.mp4" controls=""></video>')).toBe(
+      '<video src="/v.mp4" controls=""></video>',
+    )
+  })
+
+  it('an image attribute cannot smuggle a handler in through the inserted style', () => {
+    const html = format_content('<img title="<img onerror=alert(1) " src="/a.png">')
+    const box = document.createElement('div')
+    box.innerHTML = html
+    expect(box.querySelector('img')?.getAttributeNames().sort()).toEqual(['src', 'style', 'title'])
+  })
+
+  it.each([null, undefined, ''])('answers the empty text for %s', (value) => {
+    expect(format_content(value)).toBe('')
+  })
+})
+
+describe('scenes', () => {
+  it.each([
+    ['uid%3A77%2Cx%3A1', { uid: '77', x: '1' }],
+    ['uid:77,x:1', { uid: '77', x: '1' }],
+    ['a:,b:2', { a: undefined, b: '2' }],
+    ['solo,b:2', { solo: undefined, b: '2' }],
+    ['k:v:w', { k: 'v' }],
+    [':9,b:2', { b: '2' }],
+    ['%E0%A4%A', { '%E0%A4%A': undefined }],
+    ['', {}],
+  ])('scene_decode(%s)', (scene, expected) => {
+    const decoded = scene_decode(scene)
+    expect(decoded).toEqual(expected)
+    expect(Object.keys(decoded)).toEqual(Object.keys(expected))
+  })
+
+  it('getSceneData reads the query scene, or answers an empty map', () => {
+    expect(getSceneData({ scene: 'uid%3A77' })).toEqual({ uid: '77' })
+    expect(getSceneData({ scene: '' })).toEqual({})
+    expect(getSceneData({})).toEqual({})
+  })
+})
+
+describe('getVisitcode', () => {
+  const shape = /^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/
+
+  it('makes a version-4 code once and keeps it until storage is cleared', () => {
+    const fakes = installFakes()
+    const first = getVisitcode()
+    expect(first).toMatch(shape)
+    expect(getVisitcode()).toBe(first)
+    expect(fakes.storage.data.get('visitcode')).toBe(first)
+    fakes.storage.clear()
+    expect(getVisitcode()).not.toBe(first)
+  })
+
+  it('falls back to random bytes where randomUUID is missing', () => {
+    installFakes()
+    const original = crypto.randomUUID
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true })
+    try {
+      const codes = new Set(Array.from({ length: 20 }, () => (installFakes(), getVisitcode())))
+      expect(codes.size).toBe(20)
+      for (const code of codes) expect(code).toMatch(shape)
+    } finally {
+      Object.defineProperty(crypto, 'randomUUID', { value: original, configurable: true })
+    }
+  })
+})
+
+describe('$copy', () => {
+  it.each([
+    { value: '', toast: { title: '复制的内容不能为空 !', duration: 3000 }, copied: '' },
+    { value: 0, toast: { title: '复制的内容不能为空 !', duration: 3000 }, copied: '' },
+    { value: 'ORDER123', toast: { title: '复制成功~' }, copied: 'ORDER123' },
+    { value: 2024, toast: { title: '复制成功~' }, copied: '2024' },
+    { value: 'x', failNext: true, toast: { title: '复制失败~' }, copied: '' },
+  ])('$value → $toast.title', async ({ value, failNext, toast, copied }) => {
+    const fakes = installFakes()
+    fakes.clipboard.failNext = !!failNext
+    await $copy(value)
+    await flush()
+    expect(fakes.clipboard.text).toBe(copied)
+    expect(fakes.feedback.toasts).toHaveLength(1)
+    expect(fakes.feedback.toasts[0]).toMatchObject(toast)
+    expect(fakes.feedback.toasts[0].icon ?? 'none').toBe('none')
+    if (toast.title !== '复制的内容不能为空 !') expect(fakes.feedback.toasts[0].duration ?? 1500).toBe(1500)
+  })
+})

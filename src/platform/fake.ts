@@ -1,0 +1,307 @@
+// Fakes of every phone facility for tests. `installFakes()` swaps a fresh set in and answers the handles
+// tests assert on; `src/test-setup.ts` runs it before each test so no test sees another's state.
+import { facilities } from './index'
+import type { StorageFacility, StoredValue } from './storage'
+import type { FilesFacility, SavedFile } from './files'
+import type { FeedbackFacility, LoadingOptions, ModalOptions, ToastOptions } from './feedback'
+import type { NetworkFacility, NetworkType } from './network'
+import type { SystemFacility, SystemInfo } from './system'
+import type { ClipboardFacility } from './clipboard'
+import type { PhoneFacility } from './phone'
+import type { WebViewFacility } from './webview'
+import type { ImagesFacility, PickedImage, PickOptions } from './images'
+import type { HttpAnswer, HttpFacility, HttpRequest, UploadAnswer, UploadRequest } from './http'
+import type { UpdateFacility } from './update'
+import type { ConsentFacility } from './consent'
+import { APP_VERSION, APP_VERSION_CODE } from '@/app/config'
+import { newSavedPath } from './web/files'
+import { canEmbed, encodeFields, toLoadingOptions, toModalOptions, toToastOptions, upx2px } from './shared'
+
+const RAW = Symbol('fakeAnswer')
+
+export interface RawAnswer {
+  statusCode: number
+  data: unknown
+  readonly [RAW]: true
+}
+
+/** A raw transport answer (any status, any body) for `http.on`, instead of an envelope answered with 200. */
+export function fakeAnswer(statusCode: number, data: unknown): RawAnswer {
+  return { statusCode, data, [RAW]: true }
+}
+
+function isRaw(value: unknown): value is RawAnswer {
+  return typeof value === 'object' && value !== null && RAW in value
+}
+
+export type FakeRequest = HttpRequest & { route: string; fields: Record<string, string> }
+export type RouteHandler = (fields: Record<string, string>, req: FakeRequest) => unknown
+export type UploadHandler = (req: UploadRequest) => UploadAnswer | Promise<UploadAnswer>
+
+export interface Fakes {
+  storage: StorageFacility & { data: Map<string, unknown> }
+  files: FilesFacility & { saved: Map<string, SavedFile> }
+  feedback: FeedbackFacility & {
+    toasts: ToastOptions[]
+    loading: LoadingOptions | null
+    shown: number
+    hidden: number
+    modals: ModalOptions[]
+    dismissModal(): void
+    systemToasts: string[]
+  }
+  network: NetworkFacility & { type: NetworkType; emit(type: NetworkType): void }
+  /** The record `infoSync()` and `info()` answer (a copy of it at each call). */
+  system: { info: SystemInfo }
+  clipboard: ClipboardFacility & { text: string; failNext: boolean }
+  phone: PhoneFacility & { calls: string[] }
+  webview: WebViewFacility & { opened: string[] }
+  images: ImagesFacility & { next: PickedImage[] | null; picks: PickOptions[] }
+  http: HttpFacility & {
+    requests: FakeRequest[]
+    uploads: UploadRequest[]
+    on(route: string, handler: RouteHandler): void
+    onUpload(handler: UploadHandler): void
+  }
+  update: UpdateFacility & { calls: Array<{ name: 'checkVersion' | 'checkUpdate'; manual?: boolean }> }
+  consent: ConsentFacility & { version: string | null; quits: number }
+}
+
+// Stored values go through JSON like the real storage, so a test cannot pass by sharing an object.
+const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)))
+
+function fakeStorage(): Fakes['storage'] {
+  const data = new Map<string, unknown>()
+  return {
+    data,
+    hydrate: async () => {},
+    get: (key: string) => (data.has(key) ? copy(data.get(key)) : '') as any,
+    set: (key: string, value: StoredValue) =>
+      void (value === undefined ? data.delete(key) : data.set(key, copy(value))),
+    remove: (key: string) => void data.delete(key),
+    clear: () => data.clear(),
+    keys: () => [...data.keys()],
+  }
+}
+
+function fakeFiles(): Fakes['files'] {
+  const saved = new Map<string, SavedFile>()
+  return {
+    saved,
+    async save(data, name) {
+      const filePath = newSavedPath(name)
+      const size = typeof data === 'string' ? data.length : data.size
+      saved.set(filePath, { filePath, size, createTime: Date.now() })
+      return filePath
+    },
+    list: async () => [...saved.values()],
+    remove: async (filePath) => void saved.delete(filePath),
+  }
+}
+
+function fakeFeedback(): Fakes['feedback'] {
+  const open: Array<() => void> = []
+  const fake: Fakes['feedback'] = {
+    toasts: [],
+    loading: null,
+    shown: 0,
+    hidden: 0,
+    modals: [],
+    systemToasts: [],
+    toast(options) {
+      fake.toasts.push(toToastOptions(options))
+      // One indicator at a time, as on the phone: a toast takes the loading indicator's place.
+      fake.loading = null
+    },
+    showLoading(options) {
+      fake.shown++
+      fake.loading = toLoadingOptions(options)
+    },
+    hideLoading() {
+      fake.hidden++
+      fake.loading = null
+    },
+    modal(options) {
+      fake.modals.push(toModalOptions(options))
+      return new Promise<void>((resolve) => open.push(resolve))
+    },
+    dismissModal() {
+      open.shift()?.()
+    },
+    systemToast(text) {
+      fake.systemToasts.push(text)
+    },
+  }
+  return fake
+}
+
+function fakeNetwork(): Fakes['network'] {
+  const listeners = new Set<(type: NetworkType) => void>()
+  const fake: Fakes['network'] = {
+    type: 'wifi',
+    getType: async () => fake.type,
+    onChange(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    emit(type) {
+      fake.type = type
+      for (const listener of [...listeners]) listener(type)
+    },
+  }
+  return fake
+}
+
+function fakeSystem(): { handle: Fakes['system']; impl: SystemFacility } {
+  const handle: Fakes['system'] = {
+    info: {
+      statusBarHeight: 24,
+      windowWidth: 375,
+      windowHeight: 812,
+      platform: 'android',
+      language: 'zh-CN',
+      appVersion: APP_VERSION,
+      appVersionCode: APP_VERSION_CODE,
+    },
+  }
+  // The handle's `info` is the record tests change; the facility's `info()` answers a copy of it.
+  const impl: SystemFacility = {
+    infoSync: () => ({ ...handle.info }),
+    info: async () => ({ ...handle.info }),
+    upx2px: (units) => upx2px(units, handle.info.windowWidth),
+  }
+  return { handle, impl }
+}
+
+function fakeClipboard(): Fakes['clipboard'] {
+  const fake: Fakes['clipboard'] = {
+    text: '',
+    failNext: false,
+    async write(text) {
+      if (fake.failNext) {
+        fake.failNext = false
+        throw new Error('clipboard refused')
+      }
+      fake.text = text
+    },
+  }
+  return fake
+}
+
+function fakePhone(): Fakes['phone'] {
+  const calls: string[] = []
+  return {
+    calls,
+    async call(number) {
+      if (!String(number ?? '').trim()) throw new Error('no number to call')
+      calls.push(number)
+    },
+  }
+}
+
+function fakeWebview(): Fakes['webview'] {
+  const opened: string[] = []
+  return { opened, canEmbed, openExternal: async (url) => void opened.push(url) }
+}
+
+function fakeImages(): Fakes['images'] {
+  const fake: Fakes['images'] = {
+    next: null,
+    picks: [],
+    async pick(options = {}) {
+      fake.picks.push(options)
+      return fake.next
+    },
+  }
+  return fake
+}
+
+/** The route of an address: what follows "/api/", else its path ("/app-update.json"). */
+function routeOf(url: string): string {
+  const noQuery = url.split(/[?#]/)[0]
+  const at = noQuery.indexOf('/api/')
+  if (at >= 0) return noQuery.slice(at + 5)
+  return noQuery.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '') || '/'
+}
+
+function queryFields(url: string): Record<string, string> {
+  const q = url.indexOf('?')
+  if (q < 0) return {}
+  return Object.fromEntries(new URLSearchParams(url.slice(q + 1).split('#')[0]))
+}
+
+const defaultEnvelope = () => ({ code: 1, msg: '', data: {} })
+
+function fakeHttp(): Fakes['http'] {
+  const handlers = new Map<string, RouteHandler>()
+  let uploadHandler: UploadHandler = () => ({ statusCode: 200, data: JSON.stringify(defaultEnvelope()) })
+  const fake: Fakes['http'] = {
+    requests: [],
+    uploads: [],
+    on: (route, handler) => void handlers.set(route.replace(/^\//, ''), handler),
+    onUpload: (handler) => void (uploadHandler = handler),
+    async request(req) {
+      const route = routeOf(req.url)
+      const fields = { ...queryFields(req.url), ...encodeFields(req.data) }
+      const sent: FakeRequest = { ...req, route, fields }
+      fake.requests.push(sent)
+      // Never answer inside the call: the caller has returned before its handlers run.
+      await Promise.resolve()
+      const handler = handlers.get(route.replace(/^\//, ''))
+      const result = handler ? await handler({ ...fields }, sent) : defaultEnvelope()
+      const answer: HttpAnswer = isRaw(result)
+        ? { statusCode: result.statusCode, data: result.data, header: {} }
+        : { statusCode: 200, data: result, header: { 'content-type': 'application/json' } }
+      return answer
+    },
+    async upload(req) {
+      fake.uploads.push(req)
+      await Promise.resolve()
+      return await uploadHandler(req)
+    },
+  }
+  return fake
+}
+
+function fakeUpdate(): Fakes['update'] {
+  const calls: Fakes['update']['calls'] = []
+  return {
+    calls,
+    checkVersion: async (manual?: boolean) =>
+      void calls.push(manual === undefined ? { name: 'checkVersion' } : { name: 'checkVersion', manual }),
+    checkUpdate: async () => void calls.push({ name: 'checkUpdate' }),
+  }
+}
+
+function fakeConsent(): Fakes['consent'] {
+  const fake: Fakes['consent'] = {
+    version: null,
+    quits: 0,
+    acceptedVersion: () => fake.version,
+    accept: (version) => void (fake.version = version),
+    quit: () => void fake.quits++,
+  }
+  return fake
+}
+
+export function installFakes(): Fakes {
+  const system = fakeSystem()
+  const fakes: Fakes = {
+    storage: fakeStorage(),
+    files: fakeFiles(),
+    feedback: fakeFeedback(),
+    network: fakeNetwork(),
+    system: system.handle,
+    clipboard: fakeClipboard(),
+    phone: fakePhone(),
+    webview: fakeWebview(),
+    images: fakeImages(),
+    http: fakeHttp(),
+    update: fakeUpdate(),
+    consent: fakeConsent(),
+  }
+  for (const name of Object.keys(fakes) as Array<keyof Fakes>) {
+    facilities[name].use((name === 'system' ? system.impl : fakes[name]) as never)
+  }
+  return fakes
+}

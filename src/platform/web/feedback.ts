@@ -1,0 +1,73 @@
+// Toasts, the loading indicator and the one-button modal, drawn with Vant on the web and on the phone.
+import type { FeedbackFacility } from '../feedback'
+import {
+  MODAL_CONFIRM,
+  MODAL_TITLE,
+  TOAST_DURATION,
+  toLoadingOptions,
+  toModalOptions,
+  toToastOptions,
+} from '../shared'
+
+export type VantFeedback = typeof import('./vant-feedback')
+
+export function createFeedback(
+  load: () => Promise<VantFeedback> = () => import('./vant-feedback'),
+): FeedbackFacility {
+  let loaded: Promise<VantFeedback> | undefined
+  // Every call goes through the same promise, so they reach Vant in the order they were made.
+  const vant = <T>(run: (v: VantFeedback) => T): Promise<T | void> => {
+    loaded ??= load().catch((err) => {
+      loaded = undefined // try again at the next call
+      throw err
+    })
+    return loaded.then(run).catch((err) => console.warn('feedback unavailable', err))
+  }
+  // Vant shows one toast at a time and the loading indicator is one of them. `shownSeq` counts everything
+  // shown; hideLoading closes only while the loading indicator is still the last thing shown, so it never
+  // cuts short a toast that replaced it.
+  let shownSeq = 0
+  let loadingSeq = -1
+
+  return {
+    toast(options) {
+      const { title, icon = 'none', duration = TOAST_DURATION } = toToastOptions(options)
+      shownSeq++
+      vant((v) => {
+        const opts = { message: title, duration }
+        if (icon === 'success') v.showSuccessToast(opts)
+        else if (icon === 'error') v.showFailToast(opts)
+        else if (icon === 'loading') v.showLoadingToast(opts)
+        else v.showToast(opts)
+      })
+    },
+    showLoading(options) {
+      const { title, mask = false } = toLoadingOptions(options)
+      loadingSeq = ++shownSeq
+      vant((v) => v.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+    },
+    hideLoading() {
+      if (loadingSeq !== shownSeq) return
+      loadingSeq = -1
+      vant((v) => v.closeToast())
+    },
+    modal(options) {
+      const { content, title, confirmText } = toModalOptions(options)
+      // Resolves once dismissed, and also when the dialog could not be shown: callers wait for it.
+      return vant((v) =>
+        v
+          .showDialog({
+            title: title ?? MODAL_TITLE,
+            message: content,
+            confirmButtonText: confirmText ?? MODAL_CONFIRM,
+            showCancelButton: false,
+          })
+          .catch(() => {}),
+      ).then(() => {})
+    },
+    systemToast(text) {
+      shownSeq++
+      vant((v) => v.showToast({ message: text, position: 'bottom', duration: TOAST_DURATION }))
+    },
+  }
+}
