@@ -6,5 +6,5 @@ import { installFakes } from '@/platform/fake'
 beforeEach(() => {
   installFakes()
   setActivePinia(createPinia())
-  document.body.innerHTML = ''
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })

@@ -1,0 +1,123 @@
+// Builds the server without listening: database (migrations, demo data), the API, the upload, the pages
+// and the operator page. main.ts listens; tests use app.inject on a temporary database.
+import formbody from '@fastify/formbody'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import { Code } from '../../contract/envelope'
+import { registerAdmin } from './admin/index'
+import { closeDatabase, openDatabase, type Db } from './db/database'
+import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/migrate'
+import { schemaModules } from './db/modules/index'
+import { BUSY_MSG, createDispatcher, envelope, NOT_FOUND_MSG, registerApi } from './http/api'
+import type { AnyRoute, Services } from './http/registry'
+import { registerDevPages } from './pages/dev'
+import { registerPages } from './pages/index'
+import { registerUpload } from './routes/file/upload'
+import { apiRoutes } from './routes/index'
+import { createSmsService } from './services/sms'
+import type { Settings } from './settings'
+
+export const BODY_LIMIT = 1024 * 1024
+
+export interface BuildOptions {
+  /** Log lines to stdout (main does), or to a stream of the caller's; tests keep quiet. */
+  logger?: boolean | { stream: { write(line: string): void } }
+  /** The clock every rule reads; tests pass a fake one. */
+  now?: () => number
+  /** Replaces the API route list (tests add routes of their own). */
+  routes?: AnyRoute[]
+  modules?: SchemaModule[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+    /** What the start did to the database. */
+    prepared: PrepareResult
+  }
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式错误',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式错误',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求格式错误',
+  FST_PROTO_VIOLATION: '请求格式错误',
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const db: Db = openDatabase(settings.databasePath)
+  try {
+    const prepared = prepareDatabase(db, options.modules ?? schemaModules, {
+      demoPassword: settings.demoPassword,
+      demoPayword: settings.demoPayword,
+      now: now(),
+    })
+    return await assemble(db, prepared, settings, options, now)
+  } catch (err) {
+    closeDatabase(db)
+    throw err
+  }
+}
+
+async function assemble(
+  db: Db,
+  prepared: PrepareResult,
+  settings: Settings,
+  options: BuildOptions,
+  now: () => number,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Requests are not logged: their addresses and forms carry tokens, codes and personal data.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger:
+      typeof options.logger === 'object'
+        ? { level: 'info', stream: options.logger.stream }
+        : options.logger
+          ? { level: 'info' }
+          : false,
+  })
+  const services: Services = { db, settings, sms: createSmsService(db, now), now }
+  app.decorate('services', services)
+  app.decorate('prepared', prepared)
+  app.addHook('onClose', async () => closeDatabase(db))
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const path = request.url.split('?')[0]
+    const api = /^\/(api\/|index\.php|admin\/api\/)/.test(path)
+    const status = error.statusCode ?? 500
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined
+    if (status < 500 && !known && !api) {
+      // A page or file the caller may not have (a folder, a bad range): its own status, no log line.
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(status === 404 ? '页面不存在' : '请求无效')
+    }
+    if (known || status < 500) return reply.code(200).send(envelope(Code.refused, known ?? '请求格式错误'))
+    // The error and where it happened, never the fields.
+    request.log.error({ err: error, method: request.method, path }, 'request failed')
+    if (!api) return reply.code(500).type('text/plain; charset=utf-8').send(BUSY_MSG)
+    return reply.code(200).send(envelope(Code.refused, BUSY_MSG))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(200).send(envelope(Code.refused, NOT_FOUND_MSG))
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  const dispatcher = createDispatcher(options.routes ?? apiRoutes, services)
+  registerApi(app, dispatcher)
+  registerUpload(app, services)
+  await registerPages(app, settings)
+  registerAdmin(app, services)
+  if (!settings.production) registerDevPages(app, services.sms)
+  await app.ready()
+  return app
+}

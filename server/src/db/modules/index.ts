@@ -1,0 +1,8 @@
+// Every module's schema and demo data, in the order their seed steps run. A new module adds its file
+// here; its migration ids continue after the largest one in use (now 4).
+import type { SchemaModule } from '../migrate'
+import { fileModule } from './file'
+import { smsModule } from './sms'
+import { userModule } from './user'
+
+export const schemaModules: SchemaModule[] = [userModule, fileModule, smsModule]

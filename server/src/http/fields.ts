@@ -1,0 +1,56 @@
+// Field schemas for the shapes the app sends. Fields arrive as text (query or form), so numbers are
+// read from digits only: an empty text is a missing field, never 0.
+import { z } from 'zod'
+import { textToCents } from '../lib/money'
+import { MOBILE_PATTERN } from '../services/sms'
+
+function digits(value: unknown): unknown {
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim())
+  return value === '' ? undefined : value
+}
+
+/** A whole number, for example a count or a state code. */
+export function intField(min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) {
+  return z.preprocess(digits, z.number().int().min(min).max(max))
+}
+
+/** A record id: a whole number from 1. */
+export const idField = intField(1)
+
+/** Trimmed text of at most `max` characters. */
+export function textField(max: number) {
+  return z.string().trim().max(max)
+}
+
+export const mobileField = z.string().trim().regex(MOBILE_PATTERN, '手机号格式不正确')
+
+/** An amount as typed ("12.5"), as hundredths; at most two decimals, not negative. */
+export const amountField = z.string().transform((text, ctx) => {
+  const cents = textToCents(text)
+  if (cents === null) {
+    ctx.addIssue({ code: 'custom', message: '金额格式不正确' })
+    return z.NEVER
+  }
+  return cents
+})
+
+/** Paged lists: `page` from 1, `list_rows` 1 to 100 (20 when not given). */
+export const pageFields = {
+  page: z.preprocess(digits, z.number().int().min(1).default(1)),
+  list_rows: z.preprocess(digits, z.number().int().min(1).max(100).default(20)),
+}
+
+/** A structure sent as JSON text in one field (`params`, `formData`, `images`). */
+export function jsonField<S extends z.ZodType>(schema: S) {
+  return z
+    .string()
+    .transform((text, ctx) => {
+      try {
+        return JSON.parse(text) as unknown
+      } catch {
+        ctx.addIssue({ code: 'custom', message: 'not JSON' })
+        return z.NEVER
+      }
+    })
+    .pipe(schema)
+}

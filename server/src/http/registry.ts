@@ -1,0 +1,95 @@
+// API routes: each declares its name, whether it needs a login and its fields; the handler gets the
+// validated fields, the signed-in user and the database, and returns the answer's data.
+//
+//   export default [
+//     defineRoute({
+//       route: 'user.index/detail',
+//       auth: true,
+//       fields: z.object({ page: pageField }),
+//       handler: ({ fields, user, db }) => ({ ... }),   // data of a code-1 answer, msg ''
+//     }),
+//   ]
+//
+// To refuse, `throw new Refusal('…')` (or return one); for a confirmation text or another code, return
+// `answer(code, msg, data)`. A zod message written in Chinese is shown as it is; any other bad field
+// is refused as "参数错误：<name>". Register the controller's list in routes/index.ts.
+import type { FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import type { Settings } from '../settings'
+import type { Db } from '../db/database'
+import type { SmsService } from '../services/sms'
+import type { UserRow } from '../services/users'
+
+/** true: a login is required (code -1 without one); 'optional': the user when the token is good. */
+export type AuthMode = boolean | 'optional'
+
+type UserFor<A extends AuthMode> = A extends true ? UserRow : A extends 'optional' ? UserRow | null : null
+
+/** What every handler can reach besides its fields. */
+export interface Services {
+  db: Db
+  settings: Settings
+  sms: SmsService
+  /** The clock; tests replace it. */
+  now: () => number
+}
+
+export interface RouteContext<F, U> extends Services {
+  fields: F
+  user: U
+  request: FastifyRequest
+  /** "http://host:port" as the caller reached this server, for absolute picture addresses. */
+  origin: string
+}
+
+export interface RouteDef<S extends z.ZodType = z.ZodType, A extends AuthMode = AuthMode> {
+  /** module.controller/action, for example "plus.article.article/index". */
+  route: string
+  auth: A
+  /** Fields besides `token` and `app_id`; undeclared fields are dropped. */
+  fields?: S
+  handler(ctx: RouteContext<z.output<S>, UserFor<A>>): unknown
+}
+
+export function defineRoute<S extends z.ZodType, A extends AuthMode>(def: RouteDef<S, A>): RouteDef<S, A> {
+  return def
+}
+
+/** An answer with a chosen code and message (a success with a confirmation text, code -10, …). */
+export class Answer {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+    readonly data: unknown = {},
+  ) {}
+}
+
+export function answer(code: number, msg: string, data: unknown = {}): Answer {
+  return new Answer(code, msg, data)
+}
+
+/** A refusal (code 0); its message is shown to the user as it is, so it is written in Chinese. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly data: unknown = {},
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+export type AnyRoute = RouteDef<z.ZodType, AuthMode>
+
+export const ROUTE_NAME = /^[a-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+\/[A-Za-z0-9_]+$/
+
+/** Checks a list of routes once at start: well-formed and unique names. */
+export function routeTable(routes: AnyRoute[]): Map<string, AnyRoute> {
+  const table = new Map<string, AnyRoute>()
+  for (const r of routes) {
+    if (!ROUTE_NAME.test(r.route)) throw new Error(`bad route name "${r.route}"`)
+    if (table.has(r.route)) throw new Error(`route "${r.route}" is declared twice`)
+    table.set(r.route, r)
+  }
+  return table
+}

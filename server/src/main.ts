@@ -1,0 +1,54 @@
+// `npm start` ends here: settings from the environment, the database, then listen until a signal.
+import { buildApp } from './app'
+import { loadSettings, SettingsError } from './settings'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const app = await buildApp(settings, { logger: true })
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  const anyHost = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(settings.host)
+  const base = `http://${anyHost ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
+
+  const lines = [
+    `Pelora server listening on ${base}`,
+    `  网页版 (web edition):   ${base}/h5/`,
+    // The demo passwords are printed only while they are the published defaults.
+    `  演示账号 (demo login):  手机号 13800000000  登录密码 ${settings.demoPassword === 'pelora123' ? 'pelora123' : '见 DEMO_PASSWORD'}  兑换密码 ${settings.demoPayword === '123456' ? '123456' : '见 DEMO_PAYWORD'}`,
+    `  数据库 (database):      ${settings.databasePath}`,
+  ]
+  const { migrated, seeded } = app.prepared
+  if (migrated.length) lines.push(`  数据库迁移 (migrations): ${migrated.join(', ')}`)
+  if (seeded.length) lines.push(`  演示数据 (demo data):    ${seeded.join(', ')}`)
+  if (settings.adminToken === null)
+    lines.push('  运营后台 (operator page): closed, set ADMIN_TOKEN to open it')
+  else if (settings.adminTokenGenerated)
+    lines.push(`  运营后台 (operator page): ${base}/admin  token for this run: ${settings.adminToken}`)
+  else lines.push(`  运营后台 (operator page): ${base}/admin  (token from ADMIN_TOKEN)`)
+  if (!settings.production) lines.push(`  短信发件箱 (SMS outbox):  ${base}/dev/sms?mobile=13800000000`)
+  console.log(lines.join('\n'))
+
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) {
+      process.exit(1)
+    }
+    closing = true
+    app.log.info(`${signal} received, closing`)
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'close failed')
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof SettingsError ? `Setting error: ${err.message}` : err)
+  process.exit(1)
+})

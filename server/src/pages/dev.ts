@@ -1,0 +1,21 @@
+// Development only: the SMS outbox as JSON, for the developer and the browser tests, on loopback only.
+import type { FastifyInstance } from 'fastify'
+import type { SmsService } from '../services/sms'
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain)
+}
+
+export function registerDevPages(app: FastifyInstance, sms: SmsService): void {
+  app.get<{ Querystring: { mobile?: unknown } }>('/dev/sms', async (request, reply) => {
+    // The socket's peer, not a forwarded-for header: a proxy in front must not open this page.
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).send({ code: 0, msg: '仅限本机访问', data: {} })
+    }
+    reply.header('cache-control', 'no-store')
+    const mobile = typeof request.query.mobile === 'string' ? request.query.mobile.trim() : ''
+    return { code: 1, msg: '', data: { list: sms.messages(mobile || undefined) } }
+  })
+}

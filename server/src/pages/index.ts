@@ -1,0 +1,64 @@
+// Everything outside /api/: the web edition, the agreement pages, the merchant page, the update manifest,
+// the server's own pictures and the uploaded ones.
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { UPDATE_MANIFEST_PATH } from '../../../contract/update'
+import { requestOrigin } from '../lib/url'
+import { PUBLIC_DIR, type Settings } from '../settings'
+import { ANDROID_DOWNLOAD_PATH, updateManifest } from './update'
+
+const NOT_BUILT = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Pelora 网页版</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1 style="font-size:20px">网页版尚未构建</h1>
+<p>请先在项目目录运行 <code>npm run build</code>（或 <code>npm start</code>），再刷新本页。</p>
+</body></html>`
+
+export async function registerPages(app: FastifyInstance, settings: Settings): Promise<void> {
+  // The first registration owns reply.sendFile; the others only serve their folder.
+  await app.register(fastifyStatic, { root: join(PUBLIC_DIR, 'pages'), serve: false })
+
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'static'),
+    prefix: '/static/',
+    decorateReply: false,
+  })
+
+  mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+  })
+
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'yinsi'),
+    prefix: '/yinsi/',
+    decorateReply: false,
+  })
+
+  app.get('/yinsi', (_req, reply) => reply.redirect('/yinsi/'))
+
+  if (existsSync(join(settings.webDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.webDist, prefix: '/h5/', decorateReply: false })
+  } else {
+    const notBuilt = async (_req: unknown, reply: FastifyReply) =>
+      reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT)
+    app.get('/h5/', notBuilt)
+    app.get('/h5/*', notBuilt)
+  }
+
+  app.get('/h5', (_req, reply) => reply.redirect('/h5/'))
+  app.get('/', (_req, reply) => reply.redirect('/h5/'))
+  app.get('/supplier', (_req, reply) => reply.sendFile('supplier.html'))
+  app.get(ANDROID_DOWNLOAD_PATH, (_req, reply) => reply.sendFile('download.html'))
+  app.get(UPDATE_MANIFEST_PATH, async (request, reply) => {
+    reply.header('cache-control', 'no-cache')
+    return updateManifest(requestOrigin(request))
+  })
+}

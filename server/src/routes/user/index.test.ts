@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { UserDetailData, UserSettingData } from '../../../../contract/user'
+import { DEMO_USER_ID, REFERRER_ID, startTestApp, type TestApp } from '../../test-app'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await startTestApp()
+})
+afterEach(() => t.close())
+
+async function detail(token: string, extra: Record<string, string> = {}): Promise<UserDetailData> {
+  const res = await t.app.inject({
+    url: '/api/user.index/detail',
+    query: { token, ...extra },
+    headers: { host: 'pelora.test:8931' },
+  })
+  const body = res.json()
+  expect(body.code).toBe(1)
+  return body.data
+}
+
+describe('user.index/detail', () => {
+  it('answers the demo user with two-decimal amounts, the level, the referrals and absolute pictures', async () => {
+    const { userInfo } = await detail(t.login(DEMO_USER_ID))
+    expect(userInfo).toMatchObject({
+      user_id: DEMO_USER_ID,
+      nickName: 'Pelora体验官',
+      mobile: '13800000000',
+      invite_code: 'PL1002',
+      grade: { grade_id: 2, name: '银卡会员' },
+      balance: '1234.50',
+      points: '356.80',
+      jili_coin: '12.34',
+      payword: '1',
+      is_verify: 0,
+      total_invite: 3,
+      referee_id: REFERRER_ID,
+      avatarUrl: 'http://pelora.test:8931/static/avatars/2.svg',
+    })
+    expect(userInfo.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('never carries a password or its hash, and marks a missing exchange password with ""', async () => {
+    const { userInfo } = await detail(t.login(DEMO_USER_ID))
+    expect(Object.keys(userInfo).filter((k) => /hash|password|pwd/i.test(k))).toEqual([])
+    expect(JSON.stringify(userInfo)).not.toContain('scrypt')
+    expect((await detail(t.login(3))).userInfo.payword).toBe('')
+  })
+
+  it("answers the token's user whatever user_id the fields name", async () => {
+    const mine = await detail(t.login(REFERRER_ID), { user_id: String(DEMO_USER_ID) })
+    expect(mine.userInfo).toMatchObject({
+      user_id: REFERRER_ID,
+      mobile: '13900000001',
+      referee_id: 0,
+      total_invite: 1,
+    })
+  })
+
+  it('carries the my tab menu with app routes and icons the server serves, and zero order counts', async () => {
+    const { menus, orderCount } = await detail(t.login(DEMO_USER_ID))
+    expect(orderCount).toEqual({ delivery: 0, received: 0, comment: 0, refund: 0 })
+    expect(menus.map((m) => m.title)).toEqual(
+      expect.arrayContaining(['充值', '提现', '转账', '实名认证', '意见反馈']),
+    )
+    expect(menus.find((m) => m.title === '转账')?.link_url).toBe('/pages/my/user/transter')
+    for (const m of menus) {
+      expect(m.link_url).toMatch(/^\/pages\//)
+      expect(m.image_url.startsWith('http://pelora.test:8931/static/icons/')).toBe(true)
+      const icon = await t.app.inject(new URL(m.image_url).pathname)
+      expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+    }
+  })
+})
+
+describe('user.index/setting', () => {
+  it('answers the same record as the detail, alone', async () => {
+    const token = t.login(DEMO_USER_ID)
+    const res = await t.call('user.index/setting', { token }, 'POST')
+    expect(Object.keys(res.data)).toEqual(['userInfo'])
+    const { userInfo } = res.data as UserSettingData
+    const fromDetail = (await t.call('user.index/detail', { token })).data.userInfo
+    expect(userInfo).toEqual(fromDetail)
+  })
+})

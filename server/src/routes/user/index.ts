@@ -1,0 +1,23 @@
+// user.index/*: the signed-in user's own record, with the my tab's menu and order counts.
+import type { UserDetailData, UserSettingData } from '../../../../contract/user'
+import { defineRoute } from '../../http/registry'
+import { myMenus } from '../../services/menu'
+import { orderCount } from '../../services/orders'
+import { buildUserInfo } from '../../services/users'
+
+export default [
+  defineRoute({
+    route: 'user.index/detail',
+    auth: true,
+    handler: ({ db, user, origin }): UserDetailData => ({
+      userInfo: buildUserInfo(db, user, origin),
+      menus: myMenus(origin),
+      orderCount: orderCount(db, user.user_id),
+    }),
+  }),
+  defineRoute({
+    route: 'user.index/setting',
+    auth: true,
+    handler: ({ db, user, origin }): UserSettingData => ({ userInfo: buildUserInfo(db, user, origin) }),
+  }),
+]

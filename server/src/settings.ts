@@ -1,0 +1,73 @@
+// Every setting comes from the environment, each with a default that is safe for development.
+import { randomBytes } from 'node:crypto'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+/** Pictures and pages that ship with the server. */
+export const PUBLIC_DIR = resolve(REPO_ROOT, 'server/public')
+
+export interface Settings {
+  port: number
+  /** 127.0.0.1 by default; HOST=0.0.0.0 lets a phone or an emulator on the network reach it. */
+  host: string
+  /** Absolute path of the SQLite file. */
+  databasePath: string
+  /** Absolute path of the folder uploaded pictures are stored in. */
+  uploadDir: string
+  /** Bearer token of the operator page; null closes it. */
+  adminToken: string | null
+  /** True when no ADMIN_TOKEN was given and one was made for this run (development only). */
+  adminTokenGenerated: boolean
+  /** Login password of the demo users. */
+  demoPassword: string
+  /** Exchange password of the demo users. */
+  demoPayword: string
+  nodeEnv: string
+  production: boolean
+  /** Absolute path of the built web edition. */
+  webDist: string
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined) return 8080
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535)
+    throw new SettingsError(`PORT must be a number from 0 to 65535, got "${raw}"`)
+  return Number(raw)
+}
+
+/** Relative paths given in the environment are taken from the working folder; defaults from the repo root. */
+function path(env: Env, name: string, fallback: string): string {
+  const given = text(env, name)
+  return given ? resolve(given) : resolve(REPO_ROOT, fallback)
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const nodeEnv = text(env, 'NODE_ENV') ?? 'development'
+  const production = nodeEnv === 'production'
+  const givenAdminToken = text(env, 'ADMIN_TOKEN')
+  // Without a configured token a development run makes its own; production keeps the operator page closed.
+  const adminToken = givenAdminToken ?? (production ? null : randomBytes(24).toString('base64url'))
+  return {
+    port: parsePort(text(env, 'PORT')),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    databasePath: path(env, 'DATABASE_PATH', 'data/pelora.db'),
+    uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
+    adminToken,
+    adminTokenGenerated: !givenAdminToken && adminToken !== null,
+    demoPassword: text(env, 'DEMO_PASSWORD') ?? 'pelora123',
+    demoPayword: text(env, 'DEMO_PAYWORD') ?? '123456',
+    nodeEnv,
+    production,
+    webDist: path(env, 'WEB_DIST', 'dist'),
+  }
+}
