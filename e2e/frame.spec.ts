@@ -43,7 +43,11 @@ test.describe('the web edition frame', () => {
 
   test('first start asks for the privacy consent and remembers it', async ({ browser, server }) => {
     // A context of its own: the shared fixture gives every other page the consent in advance.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    })
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(String(error)))

@@ -1,4 +1,4 @@
-/* eslint-disable vue/one-component-per-file -- a test screen and its popup */
+ 
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'

@@ -1,0 +1,224 @@
+// App creation and launch. Each step is its own function so tests can run it with the fake platform;
+// `startApp()` runs them in order for main.ts.
+import { createApp, type App as VueApp, type Component, type ComponentPublicInstance } from 'vue'
+import { createPinia } from 'pinia'
+import { feedback, network, storage, system, update, type NetworkType } from '@/platform'
+import { isNativePlatform } from '@/platform/runtime'
+import { api } from '@/common/api'
+import { useGlobalStore } from '@/common/store'
+import { StorageKeys } from '@/common/storage-keys'
+import {
+  $copy,
+  $mUtils,
+  format_content,
+  geTel,
+  getPlatform,
+  getVisitcode,
+  subMessage,
+  toDecimal2,
+} from '@/common/utils'
+import App from '@/App.vue'
+import { AppConfig } from './config'
+import { goPage } from './go-page'
+import { attachAddressBar, markLaunched, nav } from './navigator'
+import { parseAddress, parseQuery } from './address'
+import { hasScreen, START_ROUTE } from './routes'
+import { browserAddressBar, browserLaunchQuery, canUseBrowserAddress } from './address-bar'
+import { ensureConsent } from './privacy'
+import type { Query } from './screen-context'
+
+/** Opens the popup or dialog the calling component holds under this ref name (templates: `openPop('x')`). */
+function openPop(this: ComponentPublicInstance | undefined, name: string): void {
+  ;(this?.$refs[name] as { open?: () => void } | undefined)?.open?.()
+}
+
+function closePop(this: ComponentPublicInstance | undefined, name: string): void {
+  ;(this?.$refs[name] as { close?: () => void } | undefined)?.close?.()
+}
+
+const helpers = { $mUtils, toDecimal2, geTel, format_content, getVisitcode, getPlatform, subMessage, $copy }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    config: typeof AppConfig
+    websiteUrl: string
+    app_id: number
+    h5_addr: string
+    /** Unset until the system information has arrived. */
+    statusBarHeight: number | undefined
+    statusBarZhan: number | undefined
+    _get: typeof api._get
+    _post: typeof api._post
+    uploadImage: typeof api.uploadImage
+    doLogin: typeof api.doLogin
+    showError: typeof api.showError
+    showSuccess: typeof api.showSuccess
+    getAppId: typeof api.getAppId
+    goPage: typeof goPage
+    openPop: (name: string) => void
+    closePop: (name: string) => void
+    $mUtils: typeof $mUtils
+    toDecimal2: typeof toDecimal2
+    geTel: typeof geTel
+    format_content: typeof format_content
+    getVisitcode: typeof getVisitcode
+    getPlatform: typeof getPlatform
+    subMessage: typeof subMessage
+    $copy: typeof $copy
+  }
+}
+
+/** Creates the app with the store and the global values and operations every template can use. */
+export function createPeloraApp(root: Component = App): VueApp {
+  const app = createApp(root)
+  app.use(createPinia())
+  const globals = app.config.globalProperties
+  Object.assign(globals, {
+    config: AppConfig,
+    websiteUrl: AppConfig.app_url,
+    app_id: AppConfig.app_id,
+    h5_addr: AppConfig.h5_addr,
+    statusBarHeight: undefined,
+    statusBarZhan: undefined,
+    _get: api._get,
+    _post: api._post,
+    uploadImage: api.uploadImage,
+    doLogin: api.doLogin,
+    showError: api.showError,
+    showSuccess: api.showSuccess,
+    getAppId: api.getAppId,
+    goPage,
+    openPop,
+    closePop,
+    ...helpers,
+  })
+  // Not awaited: the first screen may draw before it answers (nav-bar and status-bar read it themselves).
+  Promise.resolve()
+    .then(() => system.info())
+    .then((info) => {
+      globals.statusBarHeight = info.statusBarHeight
+      globals.statusBarZhan = info.statusBarHeight + system.upx2px(88)
+    })
+    .catch((error) => console.warn('[launch] no system information', error))
+  return app
+}
+
+export interface LaunchOptions {
+  /** The launch query (link, QR code, address). */
+  query: Query
+  /** A route and query to open instead of the start screen ("pages/order/detail?order_id=5"). */
+  path?: string
+}
+
+const positive = (value: unknown): number | null => {
+  if (value === undefined || value === null || value === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : null
+}
+
+const hasStoredReferrer = () => {
+  const stored = storage.get(StorageKeys.referee_id)
+  return stored !== '' && stored !== null && stored !== undefined
+}
+
+/** Keeps the referrer of a link or QR code, unless one is stored already. */
+export function keepLaunchReferrer(query: Query): void {
+  const referee = positive(query.referee_id)
+  if (referee !== null && !hasStoredReferrer()) storage.set(StorageKeys.referee_id, referee)
+  if (query.scene) {
+    const uid = positive($mUtils.getSceneData(query).uid)
+    if (uid !== null && !hasStoredReferrer()) storage.set(StorageKeys.referee_id, uid)
+  }
+}
+
+/** The two update routines at launch; their results and failures are the update component's own. */
+export function startUpdateChecks(): void {
+  for (const check of [() => update.checkVersion(), () => update.checkUpdate()]) {
+    try {
+      void Promise.resolve(check()).catch((error) => console.warn('[launch] update check failed', error))
+    } catch (error) {
+      console.warn('[launch] update check failed', error)
+    }
+  }
+}
+
+/** The system toast for a new network type, or null for types that get none. */
+export function networkToastText(type: NetworkType): string | null {
+  if (type === 'none') return '无网络连接'
+  if (type === 'wifi') return '已连接WIFI'
+  if (type === '2g' || type === '3g' || type === '4g' || type === '5g') return '已连接数据流量'
+  return null
+}
+
+/** Tells the user about every network change for the life of the process; answers the unsubscribe. */
+export function watchNetwork(): () => void {
+  return network.onChange((type) => {
+    const text = networkToastText(type)
+    if (text) feedback.systemToast(text)
+  })
+}
+
+/** Opens the launch address when it is a route with a screen, else the start screen. */
+export function openFirstScreen(path?: string): void {
+  markLaunched()
+  const route = path ? parseAddress(path).route : ''
+  nav.reLaunch(route && hasScreen(route) ? '/' + path : '/' + START_ROUTE)
+}
+
+export function launch(options: LaunchOptions = { query: {} }): void {
+  useGlobalStore().checkLogin()
+  keepLaunchReferrer(options.query)
+  startUpdateChecks()
+  watchNetwork()
+  openFirstScreen(options.path)
+}
+
+/** The query of a "pelora://…?referee_id=…" link. */
+export function queryOfUrl(url: string | undefined | null): Query {
+  if (!url) return {}
+  const q = url.indexOf('?')
+  return q < 0 ? {} : parseQuery(url.slice(q + 1).split('#')[0])
+}
+
+async function nativeLaunchOptions(): Promise<LaunchOptions> {
+  try {
+    const { App: CapApp } = await import('@capacitor/app')
+    const launchUrl = await CapApp.getLaunchUrl()
+    return { query: queryOfUrl(launchUrl?.url) }
+  } catch (error) {
+    console.warn('[launch] no launch address', error)
+    return { query: {} }
+  }
+}
+
+/** The phone's back button goes back one screen and leaves the app from the bottom one; links keep referrers. */
+async function listenNativeEvents(): Promise<void> {
+  const { App: CapApp } = await import('@capacitor/app')
+  await CapApp.addListener('backButton', () => {
+    if (nav.stack().length > 1) nav.navigateBack(1)
+    else void CapApp.exitApp()
+  })
+  await CapApp.addListener('appUrlOpen', ({ url }) => keepLaunchReferrer(queryOfUrl(url)))
+}
+
+/** The whole start: create and mount, restore storage, ask for consent, then launch. */
+export async function startApp(mountPoint: string | Element = '#app'): Promise<VueApp> {
+  const app = createPeloraApp()
+  const native = isNativePlatform()
+  let web: LaunchOptions = { query: {} }
+  if (!native && canUseBrowserAddress()) {
+    // Read before anything (the consent's links) changes the address.
+    const query = browserLaunchQuery()
+    web = { query, path: attachAddressBar(browserAddressBar()) }
+  }
+  app.mount(mountPoint)
+  try {
+    await storage.hydrate()
+  } catch (error) {
+    console.error('[launch] storage could not be restored', error)
+  }
+  await ensureConsent()
+  launch(native ? await nativeLaunchOptions() : web)
+  if (native) void listenNativeEvents().catch((error) => console.warn('[launch] no native events', error))
+  return app
+}

@@ -1,0 +1,4 @@
+import './app/global.css'
+import { startApp } from './app/launch'
+
+void startApp('#app')
