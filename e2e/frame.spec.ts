@@ -19,6 +19,7 @@ test.describe('the web edition frame', () => {
     const msg = '订单已提交，请耐心等待审核'
     await page.evaluate((m) => (location.hash = `#/pages/home/nav?msg=${encodeURIComponent(m)}`), msg)
     await expect(page.getByText(msg)).toBeVisible()
+    await page.waitForTimeout(400) // let the fade-in finish before the picture
     await page.screenshot({ path: 'test-results/screens/home-nav.png' })
     await page.getByText('我知道了').click()
     await expect(page.getByText(msg)).toBeHidden()
