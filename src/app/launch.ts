@@ -7,16 +7,7 @@ import { isNativePlatform } from '@/platform/runtime'
 import { api } from '@/common/api'
 import { useGlobalStore } from '@/common/store'
 import { StorageKeys } from '@/common/storage-keys'
-import {
-  $copy,
-  $mUtils,
-  format_content,
-  geTel,
-  getPlatform,
-  getVisitcode,
-  subMessage,
-  toDecimal2,
-} from '@/common/utils'
+import { $mUtils, screenHelpers, type ScreenHelpers } from '@/common/utils'
 import App from '@/App.vue'
 import { AppConfig } from './config'
 import { goPage } from './go-page'
@@ -36,10 +27,8 @@ function closePop(this: ComponentPublicInstance | undefined, name: string): void
   ;(this?.$refs[name] as { close?: () => void } | undefined)?.close?.()
 }
 
-const helpers = { $mUtils, toDecimal2, geTel, format_content, getVisitcode, getPlatform, subMessage, $copy }
-
 declare module 'vue' {
-  interface ComponentCustomProperties {
+  interface ComponentCustomProperties extends ScreenHelpers {
     config: typeof AppConfig
     websiteUrl: string
     app_id: number
@@ -57,14 +46,6 @@ declare module 'vue' {
     goPage: typeof goPage
     openPop: (name: string) => void
     closePop: (name: string) => void
-    $mUtils: typeof $mUtils
-    toDecimal2: typeof toDecimal2
-    geTel: typeof geTel
-    format_content: typeof format_content
-    getVisitcode: typeof getVisitcode
-    getPlatform: typeof getPlatform
-    subMessage: typeof subMessage
-    $copy: typeof $copy
   }
 }
 
@@ -90,7 +71,7 @@ export function createPeloraApp(root: Component = App): VueApp {
     goPage,
     openPop,
     closePop,
-    ...helpers,
+    ...screenHelpers,
   })
   // Not awaited: the first screen may draw before it answers (nav-bar and status-bar read it themselves).
   Promise.resolve()

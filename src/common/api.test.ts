@@ -6,16 +6,7 @@ import { nav } from '@/app/navigator'
 import { createApiClient } from './api'
 import { useGlobalStore } from './store'
 
-vi.mock('@/app/navigator', () => ({
-  nav: {
-    navigateTo: vi.fn(),
-    redirectTo: vi.fn(),
-    navigateBack: vi.fn(),
-    reLaunch: vi.fn(),
-    switchTab: vi.fn(),
-    stack: vi.fn(() => []),
-  },
-}))
+vi.mock('@/app/navigator')
 
 let fakes: Fakes
 const baseUrl = AppConfig.app_url

@@ -7,16 +7,7 @@ import { goPage } from '@/app/go-page'
 import TipsDialog from '@/components/TipsDialog.vue'
 import { useScreen, type UseScreenOptions } from './screen'
 
-vi.mock('@/app/navigator', () => ({
-  nav: {
-    navigateTo: vi.fn(),
-    redirectTo: vi.fn(),
-    navigateBack: vi.fn(),
-    reLaunch: vi.fn(),
-    switchTab: vi.fn(),
-    stack: () => [],
-  },
-}))
+vi.mock('@/app/navigator')
 vi.mock('@/app/go-page', () => ({ goPage: vi.fn() }))
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))

@@ -8,16 +8,7 @@ import { goPage } from '@/app/go-page'
 import { useScreenContext, type Query, type ScreenContext } from '@/app/screen-context'
 import { createApiClient, type ApiClient } from './api'
 import { usePagedList, type PagedList, type PagedListOptions } from './paged-list'
-import {
-  $copy,
-  $mUtils,
-  format_content,
-  geTel,
-  getPlatform,
-  getVisitcode,
-  subMessage,
-  toDecimal2,
-} from './utils'
+import { screenHelpers, type ScreenHelpers } from './utils'
 
 export type UseScreenOptions<T = any> = Omit<PagedListOptions<T>, 'context'>
 
@@ -34,7 +25,7 @@ function refOf(instance: ComponentInternalInstance | null, name: string): Openab
   return (Array.isArray(found) ? found[0] : found) ?? null
 }
 
-export interface Screen<T = any> extends PagedList<T>, ApiClient {
+export interface Screen<T = any> extends PagedList<T>, ApiClient, ScreenHelpers {
   ctx: ScreenContext
   query: Query
   msg: Ref<string>
@@ -52,14 +43,6 @@ export interface Screen<T = any> extends PagedList<T>, ApiClient {
   statusBarHeight: Ref<number>
   /** Status bar plus title bar (88 layout units), in pixels: the top offset of screens with their own header. */
   statusBarZhan: Ref<number>
-  toDecimal2: typeof toDecimal2
-  geTel: typeof geTel
-  format_content: typeof format_content
-  $mUtils: typeof $mUtils
-  getVisitcode: typeof getVisitcode
-  getPlatform: typeof getPlatform
-  subMessage: typeof subMessage
-  $copy: typeof $copy
 }
 
 /**
@@ -142,13 +125,6 @@ export function useScreen<T = any>(options: UseScreenOptions<T> = {}): Screen<T>
     h5_addr: AppConfig.h5_addr,
     statusBarHeight,
     statusBarZhan,
-    toDecimal2,
-    geTel,
-    format_content,
-    $mUtils,
-    getVisitcode,
-    getPlatform,
-    subMessage,
-    $copy,
+    ...screenHelpers,
   }
 }

@@ -3,16 +3,7 @@ import { installFakes, type Fakes } from '@/platform/fake'
 import { nav } from '@/app/navigator'
 import { useGlobalStore } from './store'
 
-vi.mock('@/app/navigator', () => ({
-  nav: {
-    navigateTo: vi.fn(),
-    redirectTo: vi.fn(),
-    navigateBack: vi.fn(),
-    reLaunch: vi.fn(),
-    switchTab: vi.fn(),
-    stack: vi.fn(() => []),
-  },
-}))
+vi.mock('@/app/navigator')
 
 let fakes: Fakes
 beforeEach(() => {

@@ -246,3 +246,17 @@ export async function $copy(value: unknown): Promise<void> {
     feedback.toast({ title: '复制失败~', icon: 'none' })
   }
 }
+
+/** The helpers every screen and template can call. */
+export const screenHelpers = {
+  toDecimal2,
+  geTel,
+  format_content,
+  $mUtils,
+  getVisitcode,
+  getPlatform,
+  subMessage,
+  $copy,
+}
+
+export type ScreenHelpers = typeof screenHelpers
