@@ -31,21 +31,18 @@ export interface ApiCaller {
   tips(): { open(): void } | null | undefined
 }
 
+/** One API call: fire and forget, the outcome reaches one of the handlers. */
+export type ApiCall = (
+  route: string,
+  fields?: ApiFields,
+  success?: SuccessHandler,
+  fail?: FailureHandler,
+  complete?: CompleteHandler,
+) => void
+
 export interface ApiClient {
-  _get(
-    route: string,
-    fields?: ApiFields,
-    success?: SuccessHandler,
-    fail?: FailureHandler,
-    complete?: CompleteHandler,
-  ): void
-  _post(
-    route: string,
-    fields?: ApiFields,
-    success?: SuccessHandler,
-    fail?: FailureHandler,
-    complete?: CompleteHandler,
-  ): void
+  _get: ApiCall
+  _post: ApiCall
   uploadImage(success?: SuccessHandler, fail?: FailureHandler, complete?: CompleteHandler): void
   doLogin(): void
   showError(text: string, cb?: () => void): void
