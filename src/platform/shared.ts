@@ -64,3 +64,13 @@ export function toModalOptions(options: ModalOptions | string): ModalOptions {
 export const MODAL_TITLE = '友情提示'
 export const MODAL_CONFIRM = '确定'
 export const TOAST_DURATION = 1500
+
+/** A stored value back in its shape; a missing or unreadable one reads as a missing key does (''). */
+export function decodeStored(raw: string | null | undefined): any {
+  if (raw === null || raw === undefined) return ''
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return ''
+  }
+}

@@ -2,6 +2,7 @@
 // that `hydrate()` loads before the first screen. Every change is written through in order, in the
 // background. Only keys under our own prefix are ours: Preferences is shared with the consent memory.
 import type { StorageFacility, StoredValue } from '../storage'
+import { decodeStored } from '../shared'
 
 export const NATIVE_PREFIX = 'pelora:'
 
@@ -44,15 +45,7 @@ export function createNativeStorage(
       hydrated = true
       touched.clear()
     },
-    get(key) {
-      const raw = memory.get(key)
-      if (raw === undefined) return ''
-      try {
-        return JSON.parse(raw)
-      } catch {
-        return ''
-      }
-    },
+    get: (key) => decodeStored(memory.get(key)),
     set(key, value: StoredValue) {
       if (value === undefined) return remove(key)
       const raw = JSON.stringify(value)

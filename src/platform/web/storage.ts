@@ -1,6 +1,7 @@
 // localStorage with every value JSON-encoded under the app's prefix, so that `clear` leaves other keys
 // (the privacy consent, other apps on the same origin) alone.
 import type { StorageFacility, StoredValue } from '../storage'
+import { decodeStored } from '../shared'
 
 export const STORAGE_PREFIX = 'pelora:'
 
@@ -15,15 +16,7 @@ export function createWebStorage(store: Storage = localStorage, prefix = STORAGE
   }
   return {
     hydrate: async () => {},
-    get(key) {
-      const raw = store.getItem(prefix + key)
-      if (raw === null) return ''
-      try {
-        return JSON.parse(raw)
-      } catch {
-        return ''
-      }
-    },
+    get: (key) => decodeStored(store.getItem(prefix + key)),
     set(key, value: StoredValue) {
       // undefined has no JSON form; it reads back as a missing key would.
       if (value === undefined) return void store.removeItem(prefix + key)
