@@ -30,6 +30,8 @@ export interface LinkEntry {
 }
 
 export interface NoticeEntry {
+  /** The announcement article this entry shows. */
+  article_id?: number
   title: string
   /** HTML. */
   content: string

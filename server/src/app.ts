@@ -12,6 +12,7 @@ import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
 import { registerPages } from './pages/index'
 import { registerUpload } from './routes/file/upload'
+import { registerVideoStills } from './services/articles'
 import { apiRoutes } from './routes/index'
 import { createSmsService } from './services/sms'
 import type { Settings } from './settings'
@@ -115,6 +116,8 @@ async function assemble(
   const dispatcher = createDispatcher(options.routes ?? apiRoutes, services)
   registerApi(app, dispatcher)
   registerUpload(app, services)
+  // Still frames of shipped videos are answered before the static files see the address.
+  registerVideoStills(app)
   await registerPages(app, settings)
   registerAdmin(app, services)
   if (!settings.production) registerDevPages(app, services.sms)

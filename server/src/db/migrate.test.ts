@@ -15,7 +15,7 @@ describe('two starts on the same file', () => {
     try {
       const first = await startTestApp({ dir, migrate: true })
       expect(first.app.prepared.migrated.length).toBe(schemaModules.flatMap((m) => m.migrations).length)
-      expect(first.app.prepared.seeded).toEqual(['user.demo-users'])
+      expect(first.app.prepared.seeded).toEqual(schemaModules.flatMap((m) => m.seeds.map((s) => s.name)))
       const demo = first.app.services.db
         .prepare('SELECT password_hash, payword_hash FROM users WHERE mobile = ?')
         .get('13800000000') as {

@@ -81,7 +81,8 @@ export class Refusal extends Error {
 
 export type AnyRoute = RouteDef<z.ZodType, AuthMode>
 
-export const ROUTE_NAME = /^[a-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+\/[A-Za-z0-9_]+$/
+// controller/action ("index/index") or module.controller/action ("user.order/lists")
+export const ROUTE_NAME = /^[a-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)*\/[A-Za-z0-9_]+$/
 
 /** Checks a list of routes once at start: well-formed and unique names. */
 export function routeTable(routes: AnyRoute[]): Map<string, AnyRoute> {

@@ -1,5 +1,17 @@
 // Every API route, one list per controller (routes/<module>/<controller>.ts).
 import type { AnyRoute } from '../http/registry'
 import userIndex from './user/index'
+import indexIndex from './index/index'
+import plusArticle from './plus/article'
+import productProduct from './product/product'
+import userUseropen from './user/useropen'
+import userUsermp from './user/usermp'
 
-export const apiRoutes: AnyRoute[] = [...userIndex]
+export const apiRoutes: AnyRoute[] = [
+  ...userIndex,
+  ...indexIndex,
+  ...plusArticle,
+  ...productProduct,
+  ...userUseropen,
+  ...userUsermp,
+]

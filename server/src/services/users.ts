@@ -88,3 +88,56 @@ export function newInviteCode(db: Db): string {
     if (!taken.get(code)) return code
   }
 }
+
+/** The user with this invitation code; codes are shown in capitals, so a code typed in lower case counts. */
+export function findUserByInviteCode(db: Db, code: string): UserRow | null {
+  if (!code) return null
+  return (
+    (db
+      .prepare(
+        `SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE AND is_delete = 0
+         ORDER BY invite_code = ? DESC, user_id LIMIT 1`,
+      )
+      .get(code, code) as UserRow) ?? null
+  )
+}
+
+/** Avatar of a new account until the user picks one. */
+export const DEFAULT_AVATAR = '/static/avatars/1.svg'
+
+export interface NewUser {
+  mobile: string
+  /** Already hashed (services/auth). */
+  password_hash: string
+  referee_id: number | null
+  now: number
+}
+
+/**
+ * Creates an account on the lowest level with a fresh invitation code, named after the last four digits
+ * of its number. Answers the new user's id; a number that is taken fails on the unique index.
+ */
+export function createUser(db: Db, input: NewUser): number {
+  return db.transaction(() => {
+    const grade = db.prepare('SELECT grade_id FROM user_grade ORDER BY weight, grade_id LIMIT 1').get() as
+      { grade_id: number } | undefined
+    const result = db
+      .prepare(
+        `INSERT INTO users (mobile, nickName, avatarUrl, password_hash, grade_id, invite_code, referee_id,
+           create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.mobile,
+        `Pelora用户${input.mobile.slice(-4)}`,
+        DEFAULT_AVATAR,
+        input.password_hash,
+        grade?.grade_id ?? null,
+        newInviteCode(db),
+        input.referee_id,
+        input.now,
+        input.now,
+      )
+    return Number(result.lastInsertRowid)
+  })()
+}

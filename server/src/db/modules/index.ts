@@ -4,5 +4,15 @@ import type { SchemaModule } from '../migrate'
 import { fileModule } from './file'
 import { smsModule } from './sms'
 import { userModule } from './user'
+import { contentModule } from './content'
+import { catalogueModule } from './catalogue'
+import { loginModule } from './login'
 
-export const schemaModules: SchemaModule[] = [userModule, fileModule, smsModule]
+export const schemaModules: SchemaModule[] = [
+  userModule,
+  fileModule,
+  smsModule,
+  contentModule,
+  catalogueModule,
+  loginModule,
+]
