@@ -20,14 +20,15 @@ async function freePort(): Promise<number> {
   })
 }
 
-async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startServer(): Promise<{ url: string; databasePath: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'pelora-e2e-'))
   const port = await freePort()
+  const databasePath = join(dir, 'e2e.db')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
-      DATABASE_PATH: join(dir, 'e2e.db'),
+      DATABASE_PATH: databasePath,
       UPLOAD_DIR: join(dir, 'uploads'),
       NODE_ENV: 'test',
     },
@@ -49,6 +50,7 @@ async function startServer(): Promise<{ url: string; stop: () => Promise<void> }
   })
   return {
     url: `http://127.0.0.1:${port}`,
+    databasePath,
     stop: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill('SIGTERM')
@@ -59,7 +61,8 @@ async function startServer(): Promise<{ url: string; stop: () => Promise<void> }
 }
 
 type Fixtures = { app: AppDriver; consoleErrors: string[] }
-type WorkerFixtures = { server: { url: string } }
+/** `databasePath`: the server's SQLite file, for journeys that change what only the operator could. */
+type WorkerFixtures = { server: { url: string; databasePath: string } }
 
 export class AppDriver {
   constructor(
@@ -78,7 +81,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startServer()
-      await use({ url: server.url })
+      await use({ url: server.url, databasePath: server.databasePath })
       await server.stop()
     },
     { scope: 'worker' },

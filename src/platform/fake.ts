@@ -9,7 +9,7 @@ import type { SystemFacility, SystemInfo } from './system'
 import type { ClipboardFacility } from './clipboard'
 import type { PhoneFacility } from './phone'
 import type { WebViewFacility } from './webview'
-import type { ImagesFacility, PickedImage, PickOptions } from './images'
+import type { AlbumSaveResult, ImagesFacility, PickedImage, PickOptions } from './images'
 import type { HttpAnswer, HttpFacility, HttpRequest, UploadAnswer, UploadRequest } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
@@ -56,7 +56,17 @@ export interface Fakes {
   clipboard: ClipboardFacility & { text: string; failNext: boolean }
   phone: PhoneFacility & { calls: string[] }
   webview: WebViewFacility & { opened: string[] }
-  images: ImagesFacility & { next: PickedImage[] | null; picks: PickOptions[] }
+  images: ImagesFacility & {
+    next: PickedImage[] | null
+    picks: PickOptions[]
+    /** What the next `saveToAlbum` answers ('saved' by default). */
+    saveResult: AlbumSaveResult
+    /** Addresses handed to `saveToAlbum`, in order. */
+    saves: string[]
+    /** Addresses that ended in the album. */
+    album: string[]
+    settingsOpened: number
+  }
   http: HttpFacility & {
     requests: FakeRequest[]
     uploads: UploadRequest[]
@@ -208,9 +218,22 @@ function fakeImages(): Fakes['images'] {
   const fake: Fakes['images'] = {
     next: null,
     picks: [],
+    saveResult: 'saved',
+    saves: [],
+    album: [],
+    settingsOpened: 0,
     async pick(options = {}) {
       fake.picks.push(options)
       return fake.next
+    },
+    async saveToAlbum(url) {
+      fake.saves.push(url)
+      await Promise.resolve()
+      if (fake.saveResult === 'saved') fake.album.push(url)
+      return fake.saveResult
+    },
+    async openSettings() {
+      fake.settingsOpened++
     },
   }
   return fake

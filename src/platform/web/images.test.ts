@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { chooseFiles, createWebImages, fitWithin } from './images'
+import { chooseFiles, createWebImages, downloadPicture, fitWithin, pictureFileName } from './images'
 
 describe('choosing files', () => {
   it('answers null when the chooser is cancelled, and leaves no input behind', async () => {
@@ -72,4 +72,42 @@ describe('picking images', () => {
     [1170, 2532, { width: 739, height: 1600 }],
     [800, 600, { width: 800, height: 600 }],
   ])('fits %ix%i within 1600 px', (w, h, size) => expect(fitWithin(w, h)).toEqual(size))
+})
+
+describe('saving a picture', () => {
+  const picture = () => new Blob(['png-bytes'], { type: 'image/png' })
+
+  it('downloads the picture and hands it to the browser under its own name', async () => {
+    const fetch = vi.fn(async () => new Response(picture(), { status: 200 }))
+    let saved: { name: string; href: string } | null = null
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      saved = { name: this.download, href: this.href }
+    })
+    const images = createWebImages(undefined, undefined, { fetch })
+    await expect(images.saveToAlbum('https://cdn.test/a/%E6%B5%B7%E6%8A%A5.png?v=2')).resolves.toBe('saved')
+    expect(fetch).toHaveBeenCalledWith('https://cdn.test/a/%E6%B5%B7%E6%8A%A5.png?v=2', {
+      credentials: 'omit',
+    })
+    expect(saved).toMatchObject({ name: '海报.png', href: expect.stringMatching(/^blob:/) })
+    expect(document.querySelector('a[download]')).toBeNull()
+    click.mockRestore()
+  })
+
+  it.each([
+    ['a refused download', async () => new Response('missing', { status: 404 })],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an empty body', async () => new Response(new Blob([]), { status: 200 })],
+  ])('answers failed for %s', async (_name, fetch) => {
+    await expect(
+      downloadPicture('https://cdn.test/x.png', { fetch: fetch as typeof globalThis.fetch }),
+    ).resolves.toBe('failed')
+  })
+
+  it.each([
+    ['https://cdn.test/p/poster.jpg', 'image/jpeg', 'poster.jpg'],
+    ['https://cdn.test/picture?id=5', 'image/webp', 'pelora-7.webp'],
+    ['/static/../a b.png', '', 'a_b.png'],
+  ])('names %s', (url, type, name) => expect(pictureFileName(url, type, 7)).toBe(name))
 })

@@ -1,6 +1,7 @@
 // Image picking in the browser: a hidden file input (the phone's browser offers album and camera), then a
-// canvas pass that shrinks large pictures before they are uploaded.
-import type { ImagesFacility, PickedImage, PickOptions } from '../images'
+// canvas pass that shrinks large pictures before they are uploaded. A browser has no photo album of its
+// own: a picture is "saved" by downloading it, which the phone's browser puts where its gallery finds it.
+import type { AlbumSaveResult, ImagesFacility, PickedImage, PickOptions } from '../images'
 
 const MAX_SIDE = 1600
 const QUALITY = 0.8
@@ -91,11 +92,69 @@ export function chooseFiles(options: PickOptions, doc: Document = document): Pro
   })
 }
 
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+}
+
+/** The name a downloaded picture is saved under: the address's own file name, else one made up. */
+export function pictureFileName(url: string, type = '', now = Date.now()): string {
+  let last: string
+  try {
+    last = decodeURIComponent(new URL(url, 'http://x/').pathname.split('/').pop() ?? '')
+  } catch {
+    last = ''
+  }
+  const safe = last.replace(/[^\w.\-\u4e00-\u9fa5]+/g, '_').replace(/^\.+/, '')
+  if (/\.[a-z0-9]{2,5}$/i.test(safe)) return safe
+  return `pelora-${now}.${EXTENSIONS[type] ?? 'jpg'}`
+}
+
+export interface WebSaveOptions {
+  fetch?: typeof fetch
+  doc?: Document
+}
+
+/** Downloads the picture and hands it to the browser as a file download. */
+export async function downloadPicture(url: string, options: WebSaveOptions = {}): Promise<AlbumSaveResult> {
+  const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis)
+  const doc = options.doc ?? document
+  try {
+    if (!url) return 'failed'
+    const answer = await doFetch(url, { credentials: 'omit' })
+    if (!answer.ok) return 'failed'
+    const blob = await answer.blob()
+    if (!blob.size) return 'failed'
+    const href = URL.createObjectURL(blob)
+    const link = doc.createElement('a')
+    link.href = href
+    link.download = pictureFileName(url, blob.type)
+    link.rel = 'noopener'
+    link.style.display = 'none'
+    doc.body.appendChild(link)
+    link.click()
+    link.remove()
+    // The download has taken the bytes by the next turn; a later revoke keeps slow browsers safe.
+    setTimeout(() => URL.revokeObjectURL(href), 30_000)
+    return 'saved'
+  } catch (error) {
+    console.warn('[images] picture not saved', error)
+    return 'failed'
+  }
+}
+
 export function createWebImages(
   choose: (options: PickOptions) => Promise<File[] | null> = chooseFiles,
   compress: (file: File) => Promise<File> = compressImage,
+  save: WebSaveOptions = {},
 ): ImagesFacility {
   return {
+    saveToAlbum: (url) => downloadPicture(url, save),
+    // A web page cannot open the phone's settings; the browser asks for what it needs itself.
+    openSettings: async () => {},
     async pick(options = {}) {
       const files = await choose(options)
       if (!files) return null

@@ -1,0 +1,29 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { clearTestScreens } from '@/app/routes'
+import { COLLECT, HOME, signInKit, type Kit } from './test-kit'
+
+let kit: Kit
+
+beforeEach(() => {
+  kit = signInKit('pages/login/mplogin')
+})
+afterEach(() => clearTestScreens())
+
+describe('token hand-off', () => {
+  it('stores the login from the query and leaves only the remembered page open', async () => {
+    kit.fakes.storage.set('currentPage', COLLECT)
+    kit.fakes.storage.set('currentPageOptions', {})
+    await kit.open(`/${HOME}`)
+    await kit.open('/pages/login/mplogin?token=handed-over&user_id=12')
+    expect(kit.stack()).toEqual([{ route: COLLECT, query: {} }])
+    expect(kit.wrapper.find('[data-route="pages/login/mplogin"]').exists()).toBe(false)
+    expect(kit.fakes.storage.get('token')).toBe('handed-over')
+    expect(kit.fakes.storage.get('user_id')).toBe('12')
+  })
+
+  it('opens the home tab when no page is remembered', async () => {
+    await kit.open('/pages/login/mplogin?token=t&user_id=3')
+    expect(kit.stack()).toEqual([{ route: HOME, query: {} }])
+    expect(kit.fakes.storage.get('token')).toBe('t')
+  })
+})

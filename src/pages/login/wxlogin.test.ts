@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { nav } from '@/app/navigator'
+import { clearTestScreens } from '@/app/routes'
+import { HOME, ORDER_DETAIL, signInKit, type Kit } from './test-kit'
+
+let kit: Kit
+
+beforeEach(async () => {
+  kit = signInKit('pages/login/wxlogin')
+  await kit.open(`/${ORDER_DETAIL}?order_id=5`)
+  nav.navigateTo('/pages/login/wxlogin')
+  await kit.settle()
+})
+afterEach(() => clearTestScreens())
+
+describe('WeChat login information screen', () => {
+  it('explains the request under its title bar', () => {
+    const text = kit.screen().text()
+    expect(kit.screen().find('.nav-bar__title').text()).toBe('登录')
+    expect(text).toContain('申请获取以下权限')
+    expect(text).toContain('获得你的公开信息（昵称、头像等）')
+  })
+
+  it.each([
+    ['"暂不登录"', () => kit.tap('暂不登录')],
+    ['the back arrow', () => kit.screen().find('.nav-bar__back').trigger('click')],
+  ])('%s leads to the home tab', async (_name, act) => {
+    await act()
+    await kit.settle()
+    expect(kit.stack()).toEqual([{ route: HOME, query: {} }])
+  })
+})
