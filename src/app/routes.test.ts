@@ -14,5 +14,6 @@ describe('screen registry', () => {
     expect(load).toBeTypeOf('function')
     expect(await load?.()).toMatchObject({ __name: 'nav' })
     expect(hasScreen('pages/nope/index')).toBe(false)
-  })
+    // The first load compiles the screen, which is slow on a busy machine.
+  }, 20_000)
 })

@@ -52,7 +52,8 @@ export interface Fakes {
   }
   network: NetworkFacility & { type: NetworkType; emit(type: NetworkType): void }
   /** The record `infoSync()` and `info()` answer (a copy of it at each call). */
-  system: { info: SystemInfo }
+  /** `setActive(false)` plays the app going to the background. */
+  system: { info: SystemInfo; setActive(active: boolean): void }
   clipboard: ClipboardFacility & { text: string; failNext: boolean }
   phone: PhoneFacility & { calls: string[] }
   webview: WebViewFacility & { opened: string[] }
@@ -163,7 +164,9 @@ function fakeNetwork(): Fakes['network'] {
 }
 
 function fakeSystem(): { handle: Fakes['system']; impl: SystemFacility } {
+  const listeners = new Set<(active: boolean) => void>()
   const handle: Fakes['system'] = {
+    setActive: (active) => listeners.forEach((listener) => listener(active)),
     info: {
       statusBarHeight: 24,
       windowWidth: 375,
@@ -179,6 +182,10 @@ function fakeSystem(): { handle: Fakes['system']; impl: SystemFacility } {
     infoSync: () => ({ ...handle.info }),
     info: async () => ({ ...handle.info }),
     upx2px: (units) => upx2px(units, handle.info.windowWidth),
+    onActiveChange(handler) {
+      listeners.add(handler)
+      return () => listeners.delete(handler)
+    },
   }
   return { handle, impl }
 }

@@ -17,4 +17,6 @@ export interface SystemFacility {
   info(): Promise<SystemInfo>
   /** Converts layout units (750 = screen width) to pixels. */
   upx2px(units: number): number
+  /** Calls back with false when the app goes to the background and true when it returns; answers the unsubscribe. */
+  onActiveChange(handler: (active: boolean) => void): () => void
 }

@@ -3,7 +3,7 @@
 import type { SystemFacility, SystemInfo } from '../system'
 import { platformName } from '../runtime'
 import { upx2px } from '../shared'
-import { webInfo } from '../web/system'
+import { onPageActiveChange, webInfo } from '../web/system'
 
 export function createNativeSystem(): SystemFacility {
   let known: Partial<SystemInfo> = {}
@@ -35,5 +35,7 @@ export function createNativeSystem(): SystemFacility {
       return sync()
     },
     upx2px: (units) => upx2px(units, window.innerWidth || document.documentElement.clientWidth || 375),
+    // The web view reports the app's pause and resume as a change of the page's visibility.
+    onActiveChange: (handler) => onPageActiveChange(handler),
   }
 }

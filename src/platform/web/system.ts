@@ -28,10 +28,18 @@ export function webInfo(platform = 'web'): SystemInfo {
   }
 }
 
+/** The page's visibility: hidden when the browser tab, or the phone app around the web view, is in the background. */
+export function onPageActiveChange(handler: (active: boolean) => void, doc: Document = document): () => void {
+  const listener = () => handler(doc.visibilityState !== 'hidden')
+  doc.addEventListener('visibilitychange', listener)
+  return () => doc.removeEventListener('visibilitychange', listener)
+}
+
 export function createWebSystem(): SystemFacility {
   return {
     infoSync: () => webInfo(),
     info: async () => webInfo(),
     upx2px: (units) => upx2px(units, window.innerWidth || document.documentElement.clientWidth || 375),
+    onActiveChange: (handler) => onPageActiveChange(handler),
   }
 }

@@ -66,7 +66,7 @@ describe('article detail', () => {
     expect(video()).toBeNull()
   })
 
-  it('plays the video with its still picture, pauses it when covered and stops it when closed', async () => {
+  it('plays the video with its still picture, pauses it when covered or in the background and stops it when closed', async () => {
     serveDetail(() => ({ code: 1, msg: '', data: { detail: detail() } }))
     await openDetail()
     const player = video() as HTMLVideoElement
@@ -76,9 +76,14 @@ describe('article detail', () => {
     expect(player.hasAttribute('playsinline')).toBe(true)
 
     const pause = vi.spyOn(player, 'pause')
+    kit.fakes.system.setActive(false)
+    expect(pause).toHaveBeenCalledTimes(1)
+    kit.fakes.system.setActive(true)
+    expect(pause).toHaveBeenCalledTimes(1)
+
     nav.navigateTo('/' + ABOUT)
     await kit.settle()
-    expect(pause).toHaveBeenCalledTimes(1)
+    expect(pause).toHaveBeenCalledTimes(2)
 
     nav.navigateBack()
     await kit.settle()
@@ -87,7 +92,7 @@ describe('article detail', () => {
     nav.navigateBack()
     await kit.settle()
     expect(nav.stack().map((s) => s.route)).toEqual([ABOUT])
-    expect(pause).toHaveBeenCalledTimes(2)
+    expect(pause).toHaveBeenCalledTimes(3)
     expect(player.currentTime).toBe(0)
     expect(player.hasAttribute('src')).toBe(false)
   })
