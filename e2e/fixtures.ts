@@ -31,6 +31,8 @@ async function startServer(): Promise<{ url: string; databasePath: string; stop:
       DATABASE_PATH: databasePath,
       UPLOAD_DIR: join(dir, 'uploads'),
       NODE_ENV: 'test',
+      // Journeys ask one number for several codes in a row.
+      SMS_RESEND_SECONDS: '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

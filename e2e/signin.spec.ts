@@ -73,7 +73,6 @@ test.describe('sign-in', () => {
     app,
     page,
   }) => {
-    test.setTimeout(150_000)
     const mobile = '13712340001'
     const password = 'newpass88'
 
@@ -85,7 +84,7 @@ test.describe('sign-in', () => {
     await register.getByPlaceholder('请输入手机号').fill(mobile)
     await register.getByPlaceholder('请输入密码').fill(password)
     const code = await requestCode(app, register, mobile)
-    // The server lets a number ask again only a minute later.
+    // The test server lets a number ask again two seconds later.
     const codeSentAt = Date.now()
     await register.getByPlaceholder('请输入验证码').fill(code)
     await tick(register)
@@ -98,7 +97,7 @@ test.describe('sign-in', () => {
     await expectLoggedInAtHome(page)
 
     await clearStoredLogin(page)
-    await page.waitForTimeout(Math.max(0, codeSentAt + 61_000 - Date.now()))
+    await page.waitForTimeout(Math.max(0, codeSentAt + 2_500 - Date.now()))
     await launch(app, LOGIN)
     const login = host(page, LOGIN)
     await login.getByText('验证码登录', { exact: true }).click()

@@ -80,7 +80,12 @@ async function assemble(
           ? { level: 'info' }
           : false,
   })
-  const services: Services = { db, settings, sms: createSmsService(db, now), now }
+  const services: Services = {
+    db,
+    settings,
+    sms: createSmsService(db, now, settings.smsResendSeconds * 1000),
+    now,
+  }
   app.decorate('services', services)
   app.decorate('prepared', prepared)
   app.addHook('onClose', async () => closeDatabase(db))

@@ -13,6 +13,7 @@ describe('settings from the environment', () => {
       webDist: resolve(REPO_ROOT, 'dist'),
       demoPassword: 'pelora123',
       production: false,
+      smsResendSeconds: 60,
     })
   })
 
@@ -23,6 +24,7 @@ describe('settings from the environment', () => {
       DATABASE_PATH: 'x/y.db',
       UPLOAD_DIR: '/tmp/up',
       DEMO_PASSWORD: 'other',
+      SMS_RESEND_SECONDS: '2',
     })
     expect(s).toMatchObject({
       port: 9123,
@@ -30,11 +32,16 @@ describe('settings from the environment', () => {
       databasePath: resolve('x/y.db'),
       uploadDir: '/tmp/up',
       demoPassword: 'other',
+      smsResendSeconds: 2,
     })
   })
 
   it.each([['abc'], ['70000'], ['-1'], ['80.5']])('refuses PORT=%s', (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(SettingsError)
+  })
+
+  it.each([['soon'], ['-5'], ['1.5']])('refuses SMS_RESEND_SECONDS=%s', (seconds) => {
+    expect(() => loadSettings({ SMS_RESEND_SECONDS: seconds })).toThrow(SettingsError)
   })
 
   it('makes a new operator token for each development run when none is set', () => {

@@ -27,6 +27,8 @@ export interface Settings {
   production: boolean
   /** Absolute path of the built web edition. */
   webDist: string
+  /** Seconds a number waits before it may ask for another SMS code. */
+  smsResendSeconds: number
 }
 
 export class SettingsError extends Error {}
@@ -42,6 +44,13 @@ function parsePort(raw: string | undefined): number {
   if (raw === undefined) return 8080
   if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535)
     throw new SettingsError(`PORT must be a number from 0 to 65535, got "${raw}"`)
+  return Number(raw)
+}
+
+function parseSeconds(raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback
+  if (!/^\d{1,6}$/.test(raw))
+    throw new SettingsError(`SMS_RESEND_SECONDS must be a whole number of seconds, got "${raw}"`)
   return Number(raw)
 }
 
@@ -69,5 +78,6 @@ export function loadSettings(env: Env = process.env): Settings {
     nodeEnv,
     production,
     webDist: path(env, 'WEB_DIST', 'dist'),
+    smsResendSeconds: parseSeconds(text(env, 'SMS_RESEND_SECONDS'), 60),
   }
 }

@@ -31,7 +31,11 @@ export interface SmsService {
   messages(mobile?: string, limit?: number): OutboxMessage[]
 }
 
-export function createSmsService(db: Db, now: () => number = Date.now): SmsService {
+export function createSmsService(
+  db: Db,
+  now: () => number = Date.now,
+  resendIntervalMs: number = RESEND_INTERVAL_MS,
+): SmsService {
   const latest = db.prepare(
     'SELECT create_time FROM sms_outbox WHERE mobile = ? ORDER BY create_time DESC, id DESC LIMIT 1',
   )
@@ -56,7 +60,7 @@ export function createSmsService(db: Db, now: () => number = Date.now): SmsServi
     if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
     const t = now()
     const last = latest.get(mobile) as { create_time: number } | undefined
-    if (last && t - last.create_time < RESEND_INTERVAL_MS) throw new Refusal('发送过于频繁，请稍后再试')
+    if (last && t - last.create_time < resendIntervalMs) throw new Refusal('发送过于频繁，请稍后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // Only the newest code of a purpose counts.
     voidOlder.run(t, mobile, purpose)
