@@ -43,6 +43,19 @@ describe('product-item', () => {
     expect(rows[1].find('.product-item__stock').text()).toBe('库存0')
   })
 
+  it.each(['card', 'list'])(
+    'draws exactly the products given in %s layout, also after a list that repeated one',
+    async (type) => {
+      // Pages are appended without a duplicate check, so a product may come twice; a pull-down then replaces
+      // the list with page 1.
+      const p = (id: number, name: string) => ({ ...products[0], product_id: id, product_name: name })
+      const wrapper = mount(ProductItem, { props: { itemData: [p(1, 'a'), p(2, 'b'), p(3, 'c')], type } })
+      await wrapper.setProps({ itemData: [p(1, 'a'), p(2, 'b'), p(3, 'c'), p(2, 'b'), p(4, 'd')] })
+      await wrapper.setProps({ itemData: [p(2, 'b'), p(4, 'd'), p(5, 'e')] })
+      expect(wrapper.findAll('.product-item__name').map((n) => n.text())).toEqual(['b', 'd', 'e'])
+    },
+  )
+
   it.each([
     ['a product', 0, '/pages/product/detail/detail?product_id=1'],
     ['the mall’s own discounted goods', 1, '/pages/product/details/details?product_id=2'],
