@@ -33,13 +33,10 @@ describe('phone binding', () => {
     expect(kit.fakes.http.requests).toEqual([])
   })
 
+  // The account text holds an encoded address of its own, which must reach the server as it was.
+  const account = '{"openid":"o-1","avatarUrl":"https://wx.cn/a%2Fb.png?s=100%25"}'
   it.each([
-    [
-      'with',
-      `user=${encodeURIComponent(encodeURIComponent('{"openid":"o-1"}'))}`,
-      '{"openid":"o-1"}',
-      COLLECT,
-    ],
+    ['with', `user=${encodeURIComponent(account)}`, account, COLLECT],
     ['without', '', '', HOME],
   ])('%s an outside account lands on the right page', async (_n, query, user, landing) => {
     kit.fakes.storage.set('currentPage', COLLECT)
