@@ -28,7 +28,7 @@ export interface ProductSummary {
   product_sales: number
   /** 1 for the mall's own discounted goods. */
   is_ones_own: 0 | 1
-  /** 10 one specification, 20 several. */
+  /** 10 one SKU, 20 chosen from spec groups (规格). */
   spec_type: 10 | 20
   category_id: number
   shop_id: number

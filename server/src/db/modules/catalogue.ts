@@ -1,5 +1,5 @@
-// The catalogue: shops, product categories, products with their pictures, specification groups and SKUs.
-// Every product has at least one SKU: a single-specification product has one with `spec_sku_id` '0', a
+// The catalogue: shops, product categories, products with their pictures, spec groups (规格) and SKUs.
+// Every product has at least one SKU: a product without spec groups has one with `spec_sku_id` '0', a
 // product with groups one per combination, keyed by the chosen item ids joined by "_" in group order.
 // Price and stock live on the SKUs only, so a product's price is its lowest SKU price and its stock the sum.
 import type { Db } from '../database'
@@ -22,7 +22,7 @@ interface SeedProduct {
   selling: string
   /** Picture names under /static/products/, the first is the cover. */
   pictures: string[]
-  /** Hundredths: price, crossed-out price. Single-specification products only. */
+  /** Hundredths: price, crossed-out price. Products without spec groups only. */
   price?: number
   line?: number
   stock?: number
@@ -496,7 +496,7 @@ export const catalogueModule: SchemaModule = {
   migrations: [
     {
       id: 7,
-      name: 'shops, product categories, products, specifications and SKUs',
+      name: 'shops, product categories, products, spec groups and SKUs',
       up(db) {
         db.exec(`
           CREATE TABLE shop (
@@ -528,7 +528,7 @@ export const catalogueModule: SchemaModule = {
             selling_point TEXT NOT NULL DEFAULT '',
             -- HTML description
             content TEXT NOT NULL DEFAULT '',
-            -- 10 a single specification, 20 chosen from groups
+            -- 10 one SKU, 20 chosen from spec groups
             spec_type INTEGER NOT NULL DEFAULT 10 CHECK (spec_type IN (10, 20)),
             -- shown sales = initial (set by the operator) + actual (counted from orders)
             sales_initial INTEGER NOT NULL DEFAULT 0 CHECK (sales_initial >= 0),
@@ -569,7 +569,7 @@ export const catalogueModule: SchemaModule = {
           CREATE TABLE product_sku (
             sku_id INTEGER PRIMARY KEY,
             product_id INTEGER NOT NULL REFERENCES product (product_id) ON DELETE CASCADE,
-            -- '0' for a single specification, else item ids in group order joined by "_"
+            -- '0' without spec groups, else item ids in group order joined by "_"
             spec_sku_id TEXT NOT NULL,
             -- hundredths of a point
             product_price INTEGER NOT NULL CHECK (product_price >= 0),

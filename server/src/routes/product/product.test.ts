@@ -93,7 +93,7 @@ describe('product.product/lists', () => {
     expect((await lists({ category_id: '89', search: '耳机' })).data).toHaveLength(1)
   })
 
-  it('answers a product with specifications at its lowest SKU price and its whole stock', async () => {
+  it('answers a product with spec groups at its lowest SKU price and its whole stock', async () => {
     const { db } = t.app.services
     const headphones = (await lists({ search: '耳机' })).data[0]
     const sku = db
