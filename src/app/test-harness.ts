@@ -23,3 +23,16 @@ export async function settle(): Promise<void> {
     await nextTick()
   }
 }
+
+/** Scrolls a screen to the end of its list (happy-dom lays nothing out, so the sizes are given). */
+export async function scrollToListEnd(route: string): Promise<void> {
+  const el = document.querySelector(`[data-route="${route}"] .pl-screen__scroll`) as HTMLElement
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 2000 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 })
+  el.scrollTop = 0
+  el.dispatchEvent(new Event('scroll'))
+  await new Promise((r) => requestAnimationFrame(r))
+  el.scrollTop = 1190
+  el.dispatchEvent(new Event('scroll'))
+  await new Promise((r) => requestAnimationFrame(r))
+}

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nav } from '@/app/navigator'
 import { clearTestScreens, registerScreenForTest } from '@/app/routes'
-import { mountNavigator, settle } from '@/app/test-harness'
+import { mountNavigator, scrollToListEnd, settle } from '@/app/test-harness'
 import { onLoad } from '@/app/screen-context'
 import { installFakes, type Fakes } from '@/platform/fake'
 import NoData from '@/components/NoData.vue'
@@ -55,18 +55,7 @@ const pagesAsked = () =>
 const rows = () => document.querySelectorAll('.list .row').length
 const statusText = () => document.querySelector('.list')?.textContent ?? ''
 
-const scroller = () => document.querySelector(`[data-route="${LIST}"] .pl-screen__scroll`) as HTMLElement
-async function reachBottom() {
-  const el = scroller()
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 2000 })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 })
-  el.scrollTop = 0
-  el.dispatchEvent(new Event('scroll'))
-  await new Promise((r) => requestAnimationFrame(r))
-  el.scrollTop = 1190
-  el.dispatchEvent(new Event('scroll'))
-  await new Promise((r) => requestAnimationFrame(r))
-}
+const reachBottom = () => scrollToListEnd(LIST)
 
 async function pullDown() {
   const pull = wrapper.findComponent({ name: 'van-pull-refresh' })

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { ArticleRoute, type ArticleCategory, type ArticleRow } from '@contract/article'
 import { registerScreenForTest } from '@/app/routes'
-import { mountNavigator, settle } from '@/app/test-harness'
+import { mountNavigator, scrollToListEnd, settle } from '@/app/test-harness'
 import { installFakes, type Fakes } from '@/platform/fake'
 
 export const NEWS_TAB = 'pages/tabBar/more/index'
@@ -122,15 +122,7 @@ export function newsKit(): NewsKit {
       await settle()
     },
     async reachBottom(route) {
-      const el = screen(route).querySelector('.pl-screen__scroll') as HTMLElement
-      Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 2000 })
-      Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 })
-      el.scrollTop = 0
-      el.dispatchEvent(new Event('scroll'))
-      await new Promise((r) => requestAnimationFrame(r))
-      el.scrollTop = 1190
-      el.dispatchEvent(new Event('scroll'))
-      await new Promise((r) => requestAnimationFrame(r))
+      await scrollToListEnd(route)
       await settle()
     },
     async pullDown(route) {
