@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { Code } from '../../contract/envelope'
 import { registerAdmin } from './admin/index'
+import type { AdminAction } from './admin/registry'
 import { closeDatabase, openDatabase, type Db } from './db/database'
 import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/migrate'
 import { schemaModules } from './db/modules/index'
@@ -12,8 +13,9 @@ import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
 import { registerPages } from './pages/index'
 import { registerUpload } from './routes/file/upload'
-import { registerVideoStills } from './services/articles'
+import { registerVideoStills } from './pages/video-stills'
 import { apiRoutes } from './routes/index'
+import { createHomeService } from './services/home'
 import { createSmsService } from './services/sms'
 import type { Settings } from './settings'
 
@@ -27,6 +29,8 @@ export interface BuildOptions {
   /** Replaces the API route list (tests add routes of their own). */
   routes?: AnyRoute[]
   modules?: SchemaModule[]
+  /** Replaces the operator actions (tests add actions of their own). */
+  adminActions?: AdminAction[]
 }
 
 declare module 'fastify' {
@@ -48,16 +52,16 @@ const CLIENT_ERRORS: Record<string, string> = {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
-  const db: Db = openDatabase(settings.databasePath)
+  const db: Db = await openDatabase(settings)
   try {
-    const prepared = prepareDatabase(db, options.modules ?? schemaModules, {
+    const prepared = await prepareDatabase(db, options.modules ?? schemaModules, {
       demoPassword: settings.demoPassword,
       demoPayword: settings.demoPayword,
       now: now(),
     })
     return await assemble(db, prepared, settings, options, now)
   } catch (err) {
-    closeDatabase(db)
+    await closeDatabase(db)
     throw err
   }
 }
@@ -84,6 +88,7 @@ async function assemble(
     db,
     settings,
     sms: createSmsService(db, now, settings.smsResendSeconds * 1000),
+    home: createHomeService(db),
     now,
   }
   app.decorate('services', services)
@@ -124,7 +129,7 @@ async function assemble(
   // Still frames of shipped videos are answered before the static files see the address.
   registerVideoStills(app)
   await registerPages(app, settings)
-  registerAdmin(app, services)
+  await registerAdmin(app, services, options.adminActions)
   if (!settings.production) registerDevPages(app, services.sms)
   await app.ready()
   return app
