@@ -5,7 +5,7 @@ import { useGlobalStore } from '@/common/store'
 import { createPeloraApp, keepLaunchReferrer, launch, watchNetwork } from './launch'
 import { nav, resetNavigator } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
-import { AppConfig } from '@/frame/config'
+import { AppConfig } from '@/platform/config'
 import { settle } from '@/frame/test-harness'
 import type { Query } from '@/frame/screen-context'
 

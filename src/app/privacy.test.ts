@@ -6,7 +6,7 @@ import PrivacyConsent from './PrivacyConsent.vue'
 import { ensureConsent } from './privacy'
 import { nav, resetNavigator } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
-import { AppConfig } from '@/frame/config'
+import { AppConfig } from '@/platform/config'
 import { settle } from '@/frame/test-harness'
 
 const SP = '\u3000\u3000'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { fakeAnswer, installFakes, type Fakes } from '@/platform/fake'
-import { AppConfig } from '@/frame/config'
+import { AppConfig } from '@/platform/config'
 import { nav } from '@/frame/navigator'
 import { createApiClient } from './api'
 import { useGlobalStore } from './store'

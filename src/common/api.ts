@@ -3,7 +3,7 @@
 // to the user-record routes refresh the store whoever asked.
 import { ref, type Ref } from 'vue'
 import { feedback, http, images, storage, type HttpAnswer } from '@/platform'
-import { AppConfig } from '@/frame/config'
+import { AppConfig } from '@/platform/config'
 import { nav } from '@/frame/navigator'
 import type { Envelope } from '@contract/envelope'
 import { StorageKeys } from './storage-keys'

@@ -3,7 +3,7 @@
 // functions, navigation, the global values and the helpers.
 import { getCurrentInstance, ref, type ComponentInternalInstance, type Ref } from 'vue'
 import { system } from '@/platform'
-import { AppConfig } from '@/frame/config'
+import { AppConfig } from '@/platform/config'
 import { goPage } from '@/frame/go-page'
 import { useScreenContext, type Query, type ScreenContext } from '@/frame/screen-context'
 import { createApiClient, type ApiClient } from './api'

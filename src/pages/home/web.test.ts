@@ -5,7 +5,7 @@ import { installFakes, type Fakes } from '@/platform/fake'
 import { nav } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
 import { mountNavigator, settle } from '@/frame/test-harness'
-import { AppConfig } from '@/frame/config'
+import { AppConfig } from '@/platform/config'
 
 let fakes: Fakes
 let wrapper: VueWrapper
