@@ -60,7 +60,9 @@ test.describe('the web edition frame', () => {
     await expect(result).toHaveText(/^read:refused moved:/)
     await expect(page).toHaveURL(/#\/pages\/home\/web\?url=/)
     await expect(page.locator('[data-route="pages/home/web"]')).toBeVisible()
-    await expect(page.locator('[data-route="pages/my/setting"], [data-route="pages/login/login"]')).toHaveCount(0)
+    await expect(
+      page.locator('[data-route="pages/my/setting"], [data-route="pages/login/login"]'),
+    ).toHaveCount(0)
     // The app's own storage is intact and still its own.
     expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)).toBe('1.0.0')
   })
