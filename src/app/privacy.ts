@@ -6,6 +6,7 @@ import { consent, webview } from '@/platform'
 import { isNativePlatform, platformName } from '@/platform/runtime'
 import { AppConfig } from '@/platform/config'
 import { nav } from '@/frame/navigator'
+import { screenUrl } from '@/frame/routes'
 
 export const CONSENT_VERSION = '1.0.0'
 
@@ -62,5 +63,5 @@ export function openPrivacyLink(which: PrivacyLink): void {
     void webview.openExternal(url).catch((error) => console.warn('[privacy] link could not be opened', error))
     return
   }
-  nav.navigateTo(`/pages/home/web?url=${encodeURIComponent(url)}&title=${encodeURIComponent(link.title)}`)
+  nav.navigateTo(screenUrl('pages/home/web', { url, title: link.title }))
 }
