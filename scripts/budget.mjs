@@ -129,7 +129,8 @@ async function main() {
     await again.goto(`${server.url}/h5/`)
     const home = again.locator(HOME)
     await home.waitFor({ state: 'visible' })
-    for (const block of SEEDED_BLOCKS) await home.locator(`.diy-${block}`).first().waitFor({ state: 'attached' })
+    for (const block of SEEDED_BLOCKS)
+      await home.locator(`.diy-${block}`).first().waitFor({ state: 'attached' })
     await home.locator('.notice-pop').waitFor({ state: 'visible' })
     await againWatch.quiet()
     const againKiB = report(

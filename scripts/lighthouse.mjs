@@ -29,7 +29,11 @@ async function main() {
     userDataDir: profile,
     chromeFlags: [
       '--headless=new',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
   })
   let failed = false
   try {
@@ -37,7 +41,10 @@ async function main() {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const page = await browser.contexts()[0].newPage()
     await page.goto(`${server.url}/h5/`)
-    await page.evaluate(([key, version]) => localStorage.setItem(key, version), [CONSENT_KEY, CONSENT_VERSION])
+    await page.evaluate(
+      ([key, version]) => localStorage.setItem(key, version),
+      [CONSENT_KEY, CONSENT_VERSION],
+    )
     await page.close()
     await browser.close()
 
