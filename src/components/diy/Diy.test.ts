@@ -335,6 +335,35 @@ describe('product block', () => {
     expect(find('.product-item').exists()).toBe(false)
   })
 
+  it.each([
+    [4, [[1, 2]], [[3, 4]]],
+    [
+      8,
+      [
+        [1, 2],
+        [5, 6],
+      ],
+      [
+        [3, 4],
+        [7, 8],
+      ],
+    ],
+    [
+      11,
+      [
+        [1, 2],
+        [5, 6],
+        [9, 10],
+      ],
+      [[3, 4], [7, 8], [11]],
+    ],
+  ])('%i hot products: no empty slide after a full group', async (count, left, right) => {
+    serveZones(count, 0)
+    await draw({ type: 'product', data: [] })
+    const [leftColumn, rightColumn] = findAll('.diy-product__column')
+    expect([slideIds(leftColumn), slideIds(rightColumn)]).toEqual([left, right])
+  })
+
   it('opens the zone lists from their headings and a product from its picture', async () => {
     serveZones(2, 1)
     await draw({ type: 'product', data: [] })
