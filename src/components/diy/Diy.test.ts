@@ -120,6 +120,14 @@ describe('search block', () => {
     expect(top()).toEqual({ route: 'pages/product/list/list', query: { title: '搜索', search: expected } })
   })
 
+  it.each([
+    ['no params', undefined],
+    ['an empty placeholder', { placeholder: '' }],
+  ])('hints "搜索商品" with %s', async (_name, params) => {
+    await draw({ type: 'search', style: {}, params })
+    expect(find('.diy-search__input').attributes('placeholder')).toBe('搜索商品')
+  })
+
   it('keeps words with & and # whole', async () => {
     await draw(search)
     await find('.diy-search__input').setValue('A&B #1')
@@ -236,6 +244,13 @@ describe('notice block', () => {
     await pop.find('.notice-pop__button').trigger('click')
     await settle()
     expect(find('.notice-pop').isVisible()).toBe(false)
+  })
+
+  it('leaves out the "时间：" line of an announcement without a time', async () => {
+    await draw({ type: 'notice', data: [{ title: '无时间公告', content: '<p>c</p>', create_time: '' }] })
+    await tap('.diy-notice__line')
+    expect(find('.notice-pop').text()).toContain('c')
+    expect(find('.notice-pop').text()).not.toContain('时间')
   })
 
   it('asks for the notice list from the icon, which is no screen: nothing opens', async () => {
