@@ -34,6 +34,8 @@ const kib = (bytes) => (bytes / 1024).toFixed(1)
 /** Records every JS and CSS file the page fetches from our server, and what is still in flight. */
 function watch(page, origin) {
   const files = new Map()
+  /** Paths of the files that carry DOMPurify. */
+  const purify = new Set()
   const foreign = new Set()
   const reading = []
   let inFlight = 0
@@ -54,14 +56,32 @@ function watch(page, origin) {
     if (url.origin !== origin || !/\.(js|css)$/.test(url.pathname)) return
     reading.push(
       response.body().then(
-        (body) => files.set(url.pathname, gzipSync(body, { level: 9 }).length),
+        (body) => {
+          files.set(url.pathname, gzipSync(body, { level: 9 }).length)
+          if (body.includes('DOMPurify')) purify.add(url.pathname)
+        },
         () => undefined,
       ),
     )
   })
   return {
     files,
+    purify,
     foreign,
+    /** When DOMPurify's file was asked for and when the first paint came, in ms from the navigation. */
+    async purifyTiming() {
+      return page.evaluate(
+        (paths) => {
+          const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
+          const asked = performance
+            .getEntriesByType('resource')
+            .filter((entry) => paths.some((path) => entry.name.endsWith(path)))
+            .map((entry) => entry.startTime)
+          return { paint, asked: asked.length ? Math.min(...asked) : null }
+        },
+        [...purify],
+      )
+    },
     async quiet(timeoutMs = 15_000) {
       const until = Date.now() + timeoutMs
       while (Date.now() < until) {
@@ -139,6 +159,14 @@ async function main() {
       RETURN_VISIT_AIM_KIB,
       'aim',
     )
+    if (firstWatch.purify.size)
+      console.log('  DOMPurify is fetched on the first visit: it belongs to the screens only.')
+    const { paint, asked } = await againWatch.purifyTiming()
+    if (asked !== null && paint !== null) {
+      console.log(
+        `  DOMPurify asked for at ${Math.round(asked)} ms, the first paint at ${Math.round(paint)} ms${asked < paint ? ' (BEFORE the first paint)' : ''}`,
+      )
+    }
 
     console.log(
       `\nFirst visit ${kib(firstKiB * 1024)} KiB (budget ${FIRST_VISIT_BUDGET_KIB}); return visit ${kib(againKiB * 1024)} KiB (aim ${RETURN_VISIT_AIM_KIB}).`,
