@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installFakes } from '@/platform/fake'
 import { useGlobalStore } from '@/common/store'
-import { createPeloraApp, keepLaunchReferrer, launch, watchNetwork } from './launch'
-import { nav, resetNavigator } from './navigator'
-import { registerScreenForTest } from './routes'
-import { AppConfig } from './config'
-import { settle } from './test-harness'
-import type { Query } from './screen-context'
+import { createPeloraApp, keepLaunchReferrer, launch, lockZoomInPhoneShell, watchNetwork } from './launch'
+import { nav, resetNavigator } from '@/frame/navigator'
+import { registerScreenForTest } from '@/frame/routes'
+import { AppConfig } from '@/platform/config'
+import { settle } from '@/frame/test-kit'
+import type { Query } from '@/frame/screen-context'
 
 const home = defineComponent({ render: () => h('div', 'home') })
 
@@ -101,11 +101,30 @@ describe('app creation', () => {
     expect(globals.app_id).toBe(10001)
     expect(globals.h5_addr).toBe('/h5/#')
     expect(typeof globals.goPage).toBe('function')
-    expect(typeof globals._post).toBe('function')
+    // Calls are made through a screen's own client, never from a template without one.
+    expect('_get' in globals || '_post' in globals).toBe(false)
     expect(globals.statusBarHeight).toBeUndefined()
     await settle()
     // The fake phone: status bar 24 px, 375 px wide, so 88 layout units are 44 px.
     expect(globals.statusBarHeight).toBe(24)
     expect(globals.statusBarZhan).toBe(68)
+  })
+})
+
+describe('zoom', () => {
+  it('is locked once inside the phone shell; the web page as shipped allows it', async () => {
+    const { readFileSync } = await import('node:fs')
+    const shipped = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec(
+      readFileSync('index.html', 'utf8'),
+    )?.[1]
+    expect(shipped).toBeDefined()
+    expect(shipped).not.toMatch(/user-scalable|maximum-scale/)
+
+    document.head.innerHTML = `<meta name="viewport" content="${shipped}">`
+    lockZoomInPhoneShell()
+    lockZoomInPhoneShell()
+    expect(document.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(
+      `${shipped}, maximum-scale=1, user-scalable=no`,
+    )
   })
 })

@@ -2,21 +2,21 @@
 // `startApp()` runs them in order for main.ts.
 import { createApp, type App as VueApp, type Component, type ComponentPublicInstance } from 'vue'
 import { createPinia } from 'pinia'
-import { feedback, network, storage, system, update, type NetworkType } from '@/platform'
+import { feedback, network, storage, system, update, warmFeedback, type NetworkType } from '@/platform'
 import { isNativePlatform } from '@/platform/runtime'
 import { api } from '@/common/api'
 import { useGlobalStore } from '@/common/store'
 import { StorageKeys } from '@/common/storage-keys'
 import { $mUtils, screenHelpers, type ScreenHelpers } from '@/common/utils'
 import App from '@/App.vue'
-import { AppConfig } from './config'
-import { goPage } from './go-page'
-import { attachAddressBar, markLaunched, nav } from './navigator'
-import { parseAddress, parseQuery } from './address'
-import { hasScreen, START_ROUTE } from './routes'
-import { browserAddressBar, browserLaunchQuery, canUseBrowserAddress } from './address-bar'
+import { AppConfig } from '@/platform/config'
+import { goPage } from '@/frame/go-page'
+import { attachAddressBar, markLaunched, nav } from '@/frame/navigator'
+import { parseAddress, parseQuery } from '@/frame/address'
+import { hasScreen, START_ROUTE } from '@/frame/routes'
+import { browserAddressBar, browserLaunchQuery, canUseBrowserAddress } from '@/frame/address-bar'
 import { ensureConsent } from './privacy'
-import type { Query } from './screen-context'
+import type { Query } from '@/frame/screen-context'
 
 /** Opens the popup or dialog the calling component holds under this ref name (templates: `openPop('x')`). */
 function openPop(this: ComponentPublicInstance | undefined, name: string): void {
@@ -36,8 +36,6 @@ declare module 'vue' {
     /** Unset until the system information has arrived. */
     statusBarHeight: number | undefined
     statusBarZhan: number | undefined
-    _get: typeof api._get
-    _post: typeof api._post
     uploadImage: typeof api.uploadImage
     doLogin: typeof api.doLogin
     showError: typeof api.showError
@@ -61,8 +59,6 @@ export function createPeloraApp(root: Component = App): VueApp {
     h5_addr: AppConfig.h5_addr,
     statusBarHeight: undefined,
     statusBarZhan: undefined,
-    _get: api._get,
-    _post: api._post,
     uploadImage: api.uploadImage,
     doLogin: api.doLogin,
     showError: api.showError,
@@ -151,6 +147,7 @@ export function launch(options: LaunchOptions = { query: {} }): void {
   keepLaunchReferrer(options.query)
   startUpdateChecks()
   watchNetwork()
+  warmFeedback()
   openFirstScreen(options.path)
 }
 
@@ -182,10 +179,23 @@ async function listenNativeEvents(): Promise<void> {
   await CapApp.addListener('appUrlOpen', ({ url }) => keepLaunchReferrer(queryOfUrl(url)))
 }
 
+/**
+ * Inside the phone shell the app is a native screen and pinch zoom stays off; the web edition keeps the
+ * browser's zoom (index.html allows it), which people with low vision rely on.
+ */
+export function lockZoomInPhoneShell(doc: Document = document): void {
+  const meta = doc.querySelector('meta[name="viewport"]')
+  if (!meta) return
+  const content = meta.getAttribute('content') ?? ''
+  if (/user-scalable\s*=\s*no/.test(content)) return
+  meta.setAttribute('content', `${content}, maximum-scale=1, user-scalable=no`)
+}
+
 /** The whole start: create and mount, restore storage, ask for consent, then launch. */
 export async function startApp(mountPoint: string | Element = '#app'): Promise<VueApp> {
   const app = createPeloraApp()
   const native = isNativePlatform()
+  if (native) lockZoomInPhoneShell()
   let web: LaunchOptions = { query: {} }
   if (!native && canUseBrowserAddress()) {
     // Read before anything (the consent's links) changes the address.

@@ -13,7 +13,7 @@ import type { AlbumSaveResult, ImagesFacility, PickedImage, PickOptions } from '
 import type { HttpAnswer, HttpFacility, HttpRequest, UploadAnswer, UploadRequest } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
-import { APP_VERSION, APP_VERSION_CODE } from '@/app/config'
+import { APP_VERSION, APP_VERSION_CODE } from '@/platform/config'
 import { newSavedPath } from './web/files'
 import { canEmbed, encodeFields, toLoadingOptions, toModalOptions, toToastOptions, upx2px } from './shared'
 

@@ -5,11 +5,13 @@ import { defineComponent, h, shallowRef } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Block } from '@contract/home'
 import type { ProductSummary } from '@contract/product'
-import { nav } from '@/app/navigator'
-import { clearTestScreens, registerScreenForTest } from '@/app/routes'
-import { mountNavigator, settle } from '@/app/test-harness'
+import { nav } from '@/frame/navigator'
+import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
+import { mountNavigator, settle } from '@/frame/test-kit'
 import { installFakes, type Fakes } from '@/platform/fake'
 import { useGlobalStore } from '@/common/store'
+import { useScreen } from '@/common/screen'
+import TipsDialog from '@/components/TipsDialog.vue'
 import Diy from './Diy.vue'
 
 const HOME = 'pages/tabBar/home/index'
@@ -30,8 +32,16 @@ let fakes: Fakes
 let wrapper: VueWrapper
 const blocks = shallowRef<Block[]>([])
 
+// A screen as the home tab is one: its own client and tips dialog, which the blocks' refusals reach.
 const HomeStub = defineComponent({
-  setup: () => () => h('div', { class: 'home' }, [h(Diy, { diyItems: blocks.value })]),
+  setup() {
+    const { msg, is_cancel } = useScreen()
+    return () =>
+      h('div', { class: 'home' }, [
+        h(Diy, { diyItems: blocks.value }),
+        h(TipsDialog, { ref: 'tips', msg: msg.value, is_cancel: is_cancel.value }),
+      ])
+  },
 })
 
 async function draw(...list: Block[]) {
@@ -118,6 +128,14 @@ describe('search block', () => {
     await find('.diy-search__field').trigger('submit')
     await settle()
     expect(top()).toEqual({ route: 'pages/product/list/list', query: { title: '搜索', search: expected } })
+  })
+
+  it.each([
+    ['no params', undefined],
+    ['an empty placeholder', { placeholder: '' }],
+  ])('hints "搜索商品" with %s', async (_name, params) => {
+    await draw({ type: 'search', style: {}, params })
+    expect(find('.diy-search__input').attributes('placeholder')).toBe('搜索商品')
   })
 
   it('keeps words with & and # whole', async () => {
@@ -238,6 +256,13 @@ describe('notice block', () => {
     expect(find('.notice-pop').isVisible()).toBe(false)
   })
 
+  it('leaves out the "时间：" line of an announcement without a time', async () => {
+    await draw({ type: 'notice', data: [{ title: '无时间公告', content: '<p>c</p>', create_time: '' }] })
+    await tap('.diy-notice__line')
+    expect(find('.notice-pop').text()).toContain('c')
+    expect(find('.notice-pop').text()).not.toContain('时间')
+  })
+
   it('asks for the notice list from the icon, which is no screen: nothing opens', async () => {
     const navigateTo = vi.spyOn(nav, 'navigateTo')
     await draw(notice)
@@ -333,6 +358,41 @@ describe('product block', () => {
     expect(newSlides).toEqual([4, 2])
     // The block's own products show only with display "list".
     expect(find('.product-item').exists()).toBe(false)
+  })
+
+  it("shows a refusal of a zone in the calling screen's dialog", async () => {
+    fakes.http.on('product.product/lists', () => ({ code: 0, msg: '商品暂不可见', data: {} }))
+    await draw({ type: 'product', data: [] })
+    expect(document.querySelector('.tips-dialog__msg')?.textContent).toBe('商品暂不可见')
+  })
+
+  it.each([
+    [4, [[1, 2]], [[3, 4]]],
+    [
+      8,
+      [
+        [1, 2],
+        [5, 6],
+      ],
+      [
+        [3, 4],
+        [7, 8],
+      ],
+    ],
+    [
+      11,
+      [
+        [1, 2],
+        [5, 6],
+        [9, 10],
+      ],
+      [[3, 4], [7, 8], [11]],
+    ],
+  ])('%i hot products: no empty slide after a full group', async (count, left, right) => {
+    serveZones(count, 0)
+    await draw({ type: 'product', data: [] })
+    const [leftColumn, rightColumn] = findAll('.diy-product__column')
+    expect([slideIds(leftColumn), slideIds(rightColumn)]).toEqual([left, right])
   })
 
   it('opens the zone lists from their headings and a product from its picture', async () => {

@@ -3,7 +3,7 @@
 import type { UpdateFacility } from '../update'
 import type { UpdateManifest } from '@contract/update'
 import { UPDATE_MANIFEST_PATH } from '@contract/update'
-import { APP_VERSION_CODE, AppConfig } from '@/app/config'
+import { APP_VERSION_CODE, AppConfig } from '@/platform/config'
 import { feedback, http, system, webview } from '../index'
 
 export const TEXT = {
@@ -49,7 +49,7 @@ export async function fetchManifest(): Promise<UpdateManifest> {
 }
 
 async function vantOffer(offer: UpdateOffer): Promise<void> {
-  const v = await import('./vant-feedback')
+  const v = await import('./vant-dialog')
   const base = {
     title: offer.title,
     message: offer.message,
