@@ -1,6 +1,7 @@
 // The user module: the signed-in user's record, the my tab's menu and the order counts.
 // Amounts travel as decimal text with two decimals ("1234.50"); the app never computes a balance.
 import type { NoFields } from './envelope'
+import type { WalletUserFigures } from './wallet'
 
 export const UserRoute = {
   /** The record, the my tab's menu and the order counts; needs a login. */
@@ -75,7 +76,7 @@ export interface OrderCount {
 }
 
 export interface UserDetailData {
-  userInfo: UserInfo
+  userInfo: UserInfo & WalletUserFigures
   menus: MenuItem[]
   orderCount: OrderCount
 }

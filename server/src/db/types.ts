@@ -224,6 +224,85 @@ export interface SeedStepTable {
   applied_at: number
 }
 
+/** A recharge plan: pay `money`, get `money` + `give_money` exchange points (hundredths). */
+export interface RechargePlanTable {
+  plan_id: Generated<number>
+  money: number
+  give_money: Generated<number>
+  sort: Generated<number>
+  is_delete: Generated<number>
+  create_time: number
+}
+
+/** A recharge: paid through the sandbox provider, credited once when its payment settles. */
+export interface RechargeOrderTable {
+  order_id: Generated<number>
+  user_id: number
+  /** 0 for a custom amount. */
+  plan_id: number
+  pay_price: number
+  give_money: number
+  pay_type: number
+  /** 10 unpaid, 20 paid, 30 cancelled. */
+  pay_status: Generated<number>
+  /** The provider's payment number: a random secret known to the payer only. */
+  payment_no: string
+  create_time: number
+  pay_time: Generated<number>
+}
+
+/** The Alipay payee a user last withdrew to. */
+export interface UserCashTable {
+  user_id: number
+  alipay_name: string
+  alipay_account: string
+  update_time: number
+}
+
+export interface WithdrawTable {
+  id: Generated<number>
+  user_id: number
+  /** Held from the balance when filed; hundredths. */
+  money: number
+  /** Service fee kept from the payout; hundredths. */
+  fee: number
+  pay_type: number
+  alipay_name: string
+  alipay_account: string
+  /** 10 awaiting review, 20 approved, 30 rejected, 40 paid, 50 payment failed, 60 returned. */
+  apply_status: Generated<number>
+  reason: Generated<string>
+  create_time: number
+  update_time: number
+}
+
+/** Wallet settings by name: recharge notes, withdrawal minimum and fee, the 蚕 pools. */
+export interface WalletSettingTable {
+  name: string
+  value: string
+}
+
+/** The 蚕 price of a day ("YYYY-MM-DD", China time), in ten-thousandths of a yuan. */
+export interface JiliPriceTable {
+  day: string
+  price: number
+  update_time: number
+}
+
+/** A user's earnings by source (hundredths), kept by the reward runs. */
+export interface UserEarningsTable {
+  user_id: number
+  xf_frs: Generated<number>
+  xf_invite: Generated<number>
+  da_invite: Generated<number>
+  can_jiaquan: Generated<number>
+  lock_points: Generated<number>
+  xiaofei: Generated<number>
+  xf_store: Generated<number>
+  da_store: Generated<number>
+  team_bd_num: Generated<number>
+}
+
 export interface Database {
   user_grade: UserGradeTable
   users: UsersTable
@@ -248,8 +327,18 @@ export interface Database {
   region: RegionTable
   schema_migration: SchemaMigrationTable
   seed_steps: SeedStepTable
+  recharge_plan: RechargePlanTable
+  recharge_order: RechargeOrderTable
+  user_cash: UserCashTable
+  withdraw: WithdrawTable
+  wallet_setting: WalletSettingTable
+  jili_price: JiliPriceTable
+  user_earnings: UserEarningsTable
 }
 
 export type UserRow = Selectable<UsersTable>
 export type NewUserRow = Insertable<UsersTable>
 export type PointLogRow = Selectable<PointLogTable>
+
+export type WithdrawRow = Selectable<WithdrawTable>
+export type RechargeOrderRow = Selectable<RechargeOrderTable>

@@ -6,6 +6,11 @@ import plusArticle from './plus/article'
 import productProduct from './product/product'
 import userUseropen from './user/useropen'
 import userUsermp from './user/usermp'
+import pointsLog from './points/log'
+import balanceLog from './balance/log'
+import balancePlan from './balance/plan'
+import userUserWallet from './user/user-wallet'
+import plusChatCount from './plus/chat-count'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -14,4 +19,9 @@ export const apiRoutes: AnyRoute[] = [
   ...productProduct,
   ...userUseropen,
   ...userUsermp,
+  ...pointsLog,
+  ...balanceLog,
+  ...balancePlan,
+  ...userUserWallet,
+  ...plusChatCount,
 ]

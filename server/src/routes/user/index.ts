@@ -4,13 +4,15 @@ import { defineRoute } from '../../http/registry'
 import { myMenus } from '../../services/menu'
 import { orderCount } from '../../services/orders'
 import { buildUserInfo } from '../../services/users'
+import { WalletRoute, type DataCentreFigures, type EarningsFigures } from '../../../../contract/wallet'
+import { dataCentre, earnings, userFigures } from '../../services/wallet'
 
 export default [
   defineRoute({
     route: 'user.index/detail',
     auth: true,
     handler: async ({ db, user, origin }): Promise<UserDetailData> => ({
-      userInfo: await buildUserInfo(db, user, origin),
+      userInfo: { ...(await buildUserInfo(db, user, origin)), ...(await userFigures(db, user.user_id)) },
       menus: myMenus(origin),
       orderCount: await orderCount(db, user.user_id),
     }),
@@ -21,5 +23,17 @@ export default [
     handler: async ({ db, user, origin }): Promise<UserSettingData> => ({
       userInfo: await buildUserInfo(db, user, origin),
     }),
+  }),
+  defineRoute({
+    route: WalletRoute.earnings,
+    auth: true,
+    handler: async ({ db, user }): Promise<{ data: EarningsFigures }> => ({
+      data: await earnings(db, user.user_id),
+    }),
+  }),
+  defineRoute({
+    route: WalletRoute.dataCentre,
+    auth: true,
+    handler: async ({ db }): Promise<{ data: DataCentreFigures }> => ({ data: await dataCentre(db) }),
   }),
 ]

@@ -1,0 +1,73 @@
+// user.user/* of the wallet: withdrawals with their records, transfers, merchant rewards and the 蚕 price.
+import { z } from 'zod'
+import type { Page } from '../../../../contract/envelope'
+import { WalletRoute, type CashLogEntry, type CashSettingsData } from '../../../../contract/wallet'
+import { blankAs, intField, pageFields } from '../../http/fields'
+import { answer, defineRoute } from '../../http/registry'
+import { rewardUser, transferPoints } from '../../services/transfers'
+import { currentPrice } from '../../services/wallet'
+import { applyWithdraw, cashLog, cashSettings } from '../../services/withdrawals'
+
+const text = (max: number) => z.string().trim().max(max).optional().default('')
+
+const transferFields = z.object({
+  amount: text(20),
+  mobile: text(20),
+  type: blankAs(intField(0, 9).default(0)),
+})
+
+export default [
+  defineRoute({
+    route: WalletRoute.cashApply,
+    auth: true,
+    fields: z.object({
+      money: text(20),
+      pay_type: blankAs(intField(0, 99).default(0)),
+      alipay_name: text(30),
+      alipay_account: text(60),
+    }),
+    // GET reads the settings and the saved payee; POST files the request.
+    handler: async ({ db, user, fields, now, request }) => {
+      if (request.method !== 'POST') return (await cashSettings(db, user.user_id)) satisfies CashSettingsData
+      await applyWithdraw(db, {
+        userId: user.user_id,
+        money: fields.money,
+        payType: fields.pay_type,
+        alipayName: fields.alipay_name,
+        alipayAccount: fields.alipay_account,
+        now: now(),
+      })
+      return answer(1, '已提交申请')
+    },
+  }),
+  defineRoute({
+    route: WalletRoute.cashLog,
+    auth: true,
+    fields: z.object(pageFields),
+    handler: ({ db, user, fields }): Promise<Page<CashLogEntry>> =>
+      cashLog(db, user.user_id, { page: fields.page, listRows: fields.list_rows }),
+  }),
+  defineRoute({
+    route: WalletRoute.transfer,
+    auth: true,
+    fields: transferFields,
+    handler: async ({ db, user, fields, now }) => {
+      await transferPoints(db, { fromUserId: user.user_id, ...fields, now: now() })
+      return answer(1, '转账成功')
+    },
+  }),
+  defineRoute({
+    route: WalletRoute.pointsTransfer,
+    auth: true,
+    fields: transferFields,
+    handler: async ({ db, user, fields, now }) => {
+      await rewardUser(db, { fromUserId: user.user_id, ...fields, now: now() })
+      return answer(1, '打赏成功')
+    },
+  }),
+  defineRoute({
+    route: WalletRoute.jiCoinPrice,
+    auth: true,
+    handler: async ({ db }): Promise<string> => (await currentPrice(db)).toFixed(4),
+  }),
+]

@@ -1,0 +1,373 @@
+// The wallet's reads and recharges: the log of each point kind as the app shows it, recharge plans and
+// recharge orders paid through the sandbox provider (credited once when the payment settles), the wallet
+// settings, the daily 蚕 price and the earnings and data-centre figures.
+import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
+import type { Page } from '../../../contract/envelope'
+import type {
+  BalanceLogEntry,
+  DataCentreFigures,
+  EarningsFigures,
+  JiliCoinLogEntry,
+  PlanIndexData,
+  PointsLogEntry,
+  RechargePaymentData,
+  WalletUserFigures,
+} from '../../../contract/wallet'
+import { inTransaction, type Db } from '../db/database'
+import type { PointLogRow } from '../db/types'
+import { centsToText, textToCents } from '../lib/money'
+import { formatDateTime } from '../lib/time'
+import { credit, listLog, type LogQuery } from './ledger'
+import { ServiceRefusal } from './errors'
+import type { PageAsk } from './paging'
+
+export const PAY_WECHAT = 20
+export const PAY_ALIPAY = 30
+
+/** The largest custom recharge, in hundredths. */
+export const MAX_RECHARGE = 5_000_000
+
+// ---- settings
+
+export type WalletSettingName =
+  | 'recharge_describe'
+  | 'lowest_withdraw'
+  | 'withdraw_ratio'
+  | 'total_can'
+  | 'sf_can'
+  | 'left_can'
+  | 'xh_can'
+  | 'xh_can_tody'
+
+export async function walletSettings(db: Db): Promise<Partial<Record<WalletSettingName, string>>> {
+  const rows = await db.selectFrom('wallet_setting').selectAll().execute()
+  return Object.fromEntries(rows.map((r) => [r.name, r.value]))
+}
+
+// ---- logs
+
+function mapPage<T>(page: Page<PointLogRow>, row: (r: PointLogRow) => T): Page<T> {
+  return { ...page, data: page.data.map(row) }
+}
+
+const base = (r: PointLogRow) => ({
+  log_id: Number(r.log_id),
+  describe: r.describe,
+  create_time: formatDateTime(Number(r.create_time)),
+})
+
+export async function pointsLog(db: Db, userId: number, ask: PageAsk): Promise<Page<PointsLogEntry>> {
+  const page = await listLog(db, { ...ask, userId, kind: 'points' })
+  return mapPage(page, (r) => ({ ...base(r), value: centsToText(Number(r.amount)) }))
+}
+
+/** `type` 0 every line, 1 credits, 2 debits. */
+export async function jiliCoinLog(
+  db: Db,
+  userId: number,
+  type: number,
+  ask: PageAsk,
+): Promise<Page<JiliCoinLogEntry>> {
+  const direction: LogQuery['direction'] = type === 1 ? 'in' : type === 2 ? 'out' : undefined
+  const page = await listLog(db, { ...ask, userId, kind: 'jili_coin', direction })
+  return mapPage(page, (r) => ({ ...base(r), jili_coin: centsToText(Number(r.amount)) }))
+}
+
+/** "all" every line; any other filter the lines tagged with it. */
+export async function balanceLog(
+  db: Db,
+  userId: number,
+  type: string,
+  ask: PageAsk,
+): Promise<Page<BalanceLogEntry>> {
+  const page = await listLog(db, {
+    ...ask,
+    userId,
+    kind: 'balance',
+    type: type === 'all' ? undefined : type,
+  })
+  return mapPage(page, (r) => ({ ...base(r), money: centsToText(Number(r.amount)) }))
+}
+
+// ---- recharge
+
+export async function rechargePlans(db: Db): Promise<PlanIndexData> {
+  const [plans, settings] = await Promise.all([
+    db
+      .selectFrom('recharge_plan')
+      .selectAll()
+      .where('is_delete', '=', 0)
+      .orderBy('sort')
+      .orderBy('plan_id')
+      .execute(),
+    walletSettings(db),
+  ])
+  return {
+    list: plans.map((p) => ({
+      plan_id: Number(p.plan_id),
+      money: centsToText(Number(p.money)),
+      give_money: centsToText(Number(p.give_money)),
+    })),
+    settings: { describe: settings.recharge_describe ?? '' },
+  }
+}
+
+export interface RechargeAsk {
+  userId: number
+  /** 0 for a custom amount. */
+  planId: number
+  /** The custom amount as typed; ignored when a plan is chosen. */
+  userMoney: string
+  payType: number
+  now: number
+}
+
+/** The order information a sandbox payment carries: what the app's payment service shows and settles. */
+export function sandboxPayment(paymentNo: string, payType: number, amount: number): string {
+  return JSON.stringify({
+    provider: 'sandbox',
+    payment_no: paymentNo,
+    channel: payType,
+    amount: centsToText(amount),
+  })
+}
+
+/** A recharge order awaiting its payment; nothing is credited until the payment settles. */
+export async function submitRecharge(db: Db, ask: RechargeAsk): Promise<RechargePaymentData> {
+  if (ask.payType !== PAY_WECHAT && ask.payType !== PAY_ALIPAY) throw new ServiceRefusal('请选择支付方式')
+  let pay: number
+  let give = 0
+  if (ask.planId > 0) {
+    const plan = await db
+      .selectFrom('recharge_plan')
+      .selectAll()
+      .where('plan_id', '=', ask.planId)
+      .where('is_delete', '=', 0)
+      .executeTakeFirst()
+    if (!plan) throw new ServiceRefusal('充值套餐不存在')
+    pay = Number(plan.money)
+    give = Number(plan.give_money)
+  } else {
+    const typed = textToCents(ask.userMoney)
+    if (typed === null || typed <= 0) throw new ServiceRefusal('请输入正确的充值金额')
+    if (typed > MAX_RECHARGE) throw new ServiceRefusal(`单次充值不能超过${centsToText(MAX_RECHARGE)}元`)
+    pay = typed
+  }
+  const paymentNo = randomBytes(16).toString('hex')
+  const { order_id } = await db
+    .insertInto('recharge_order')
+    .values({
+      user_id: ask.userId,
+      plan_id: ask.planId > 0 ? ask.planId : 0,
+      pay_price: pay,
+      give_money: give,
+      pay_type: ask.payType,
+      payment_no: paymentNo,
+      create_time: ask.now,
+    })
+    .returning('order_id')
+    .executeTakeFirstOrThrow()
+  return {
+    pay_type: ask.payType,
+    payment: sandboxPayment(paymentNo, ask.payType, pay),
+    order_id: Number(order_id),
+  }
+}
+
+export async function findRecharge(db: Db, paymentNo: string) {
+  return (
+    (await db
+      .selectFrom('recharge_order')
+      .selectAll()
+      .where('payment_no', '=', paymentNo)
+      .executeTakeFirst()) ?? null
+  )
+}
+
+/**
+ * The provider's notification of a recharge payment. Paid: the order becomes paid and the balance is
+ * credited with the price and the bonus, once however often the notification comes; cancelled: the
+ * order is closed unpaid. A paid order is never cancelled afterwards.
+ */
+export async function settleRecharge(
+  db: Db,
+  paymentNo: string,
+  result: 'paid' | 'cancel',
+  now: number,
+): Promise<{ order_id: number; pay_type: number; pay_status: number }> {
+  return inTransaction(db, async (trx) => {
+    const order = await findRecharge(trx, paymentNo)
+    if (!order) throw new ServiceRefusal('支付单不存在')
+    const answer = (status: number) => ({
+      order_id: Number(order.order_id),
+      pay_type: order.pay_type,
+      pay_status: status,
+    })
+    if (result === 'cancel') {
+      await trx
+        .updateTable('recharge_order')
+        .set({ pay_status: 30 })
+        .where('order_id', '=', order.order_id)
+        .where('pay_status', '=', 10)
+        .execute()
+      return answer(order.pay_status === 10 ? 30 : order.pay_status)
+    }
+    const took = await trx
+      .updateTable('recharge_order')
+      .set({ pay_status: 20, pay_time: now })
+      .where('order_id', '=', order.order_id)
+      .where('pay_status', '=', 10)
+      .executeTakeFirst()
+    if (Number(took.numUpdatedRows) !== 1) {
+      if (order.pay_status === 20) return answer(20)
+      throw new ServiceRefusal('支付单已关闭')
+    }
+    const pay = Number(order.pay_price)
+    const give = Number(order.give_money)
+    await credit(trx, {
+      userId: order.user_id,
+      kind: 'balance',
+      amount: pay + give,
+      describe: `用户充值：充值 ${centsToText(pay)} 元` + (give > 0 ? `，赠送 ${centsToText(give)}` : ''),
+      type: 'rechange',
+      source: 'recharge',
+      sourceId: Number(order.order_id),
+      now,
+    })
+    return answer(20)
+  })
+}
+
+// ---- the 蚕 price
+
+const PRICE_SCALE = 10000
+
+/** "YYYY-MM-DD" of a moment, China time. */
+export function chinaDay(ms: number): string {
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10)
+}
+
+/** The latest price in yuan; 0 when none was ever set. */
+export async function currentPrice(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('jili_price')
+    .select('price')
+    .orderBy('day', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row ? Number(row.price) / PRICE_SCALE : 0
+}
+
+/** Today's price, in ten-thousandths of a yuan; answers the price it replaced (0 when none). */
+export async function setPrice(db: Db, price: number, now: number): Promise<number> {
+  if (!Number.isSafeInteger(price) || price <= 0) throw new ServiceRefusal('价格须大于 0')
+  const before = await currentPrice(db)
+  await db
+    .insertInto('jili_price')
+    .values({ day: chinaDay(now), price, update_time: now })
+    .onConflict((oc) => oc.column('day').doUpdateSet({ price, update_time: now }))
+    .execute()
+  return Math.round(before * PRICE_SCALE)
+}
+
+export async function priceSeries(db: Db, days: number): Promise<Array<{ day: string; price: number }>> {
+  const rows = await db.selectFrom('jili_price').selectAll().orderBy('day', 'desc').limit(days).execute()
+  return rows.reverse().map((r) => ({ day: r.day, price: Number(r.price) / PRICE_SCALE }))
+}
+
+// ---- figures
+
+const yuan = (cents: unknown) => Number(cents ?? 0) / 100
+
+export async function earnings(db: Db, userId: number): Promise<EarningsFigures> {
+  const [user, e] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select(['jili_coin', 'points'])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    db.selectFrom('user_earnings').selectAll().where('user_id', '=', userId).executeTakeFirst(),
+  ])
+  return {
+    jili_coin: yuan(user.jili_coin),
+    xf_frs: yuan(e?.xf_frs),
+    xf_invite: yuan(e?.xf_invite),
+    da_invite: yuan(e?.da_invite),
+    points: yuan(user.points),
+    can_jiaquan: yuan(e?.can_jiaquan),
+    lock_points: yuan(e?.lock_points),
+    xiaofei: yuan(e?.xiaofei),
+    xf_store: yuan(e?.xf_store),
+    da_store: yuan(e?.da_store),
+  }
+}
+
+/** Days the price curve covers. */
+export const CURVE_DAYS = 15
+
+export async function dataCentre(db: Db): Promise<DataCentreFigures> {
+  const [s, series] = await Promise.all([walletSettings(db), priceSeries(db, CURVE_DAYS)])
+  const num = (text: string | undefined) => (text === undefined || text === '' ? 0 : Number(text))
+  return {
+    total_can: s.total_can ?? '',
+    sf_can: s.sf_can ?? '',
+    left_can: s.left_can ?? '',
+    xh_can: num(s.xh_can),
+    xh_can_tody: num(s.xh_can_tody),
+    time: series.map((p) => p.day.slice(5)),
+    price: series.map((p) => p.price),
+  }
+}
+
+/** The reward sums and team sizes the statistics screen shows, in one query. */
+export async function userFigures(db: Db, userId: number): Promise<WalletUserFigures> {
+  const { rows } = await sql<{
+    sales: number | string | null
+    market: number | string | null
+    invite_num: number | string
+    team_num: number | string
+    team_bd: number | string | null
+  }>`
+    WITH RECURSIVE team(id) AS (
+      SELECT user_id FROM users WHERE referee_id = ${userId} AND is_delete = 0
+      UNION
+      SELECT u.user_id FROM users u JOIN team t ON u.referee_id = t.id WHERE u.is_delete = 0
+    )
+    SELECT
+      (SELECT sum(amount) FROM point_log WHERE user_id = ${userId} AND kind = 'balance' AND type = 'zhituilock') AS sales,
+      (SELECT sum(amount) FROM point_log WHERE user_id = ${userId} AND kind = 'balance' AND type = 'posreward') AS market,
+      (SELECT count(*) FROM users WHERE referee_id = ${userId} AND is_delete = 0) AS invite_num,
+      (SELECT count(*) FROM team) AS team_num,
+      (SELECT team_bd_num FROM user_earnings WHERE user_id = ${userId}) AS team_bd
+  `.execute(db)
+  const r = rows[0]
+  return {
+    sales_reward: centsToText(Number(r?.sales ?? 0)),
+    market_reward: centsToText(Number(r?.market ?? 0)),
+    invite_num: Number(r?.invite_num ?? 0),
+    team_num: Number(r?.team_num ?? 0),
+    team_bd_num: centsToText(Number(r?.team_bd ?? 0)),
+  }
+}
+
+// ---- unread notices
+
+const noticeTables = new WeakMap<Db, Promise<boolean>>()
+
+/**
+ * The user's unread notices, for the message dot of the my tab. The notices live in their own module;
+ * a server built without it has none to count.
+ */
+export async function unreadNotices(db: Db, userId: number): Promise<number> {
+  let has = noticeTables.get(db)
+  if (!has) {
+    has = db.introspection.getTables().then((ts) => ts.some((t) => t.name === 'notice'))
+    noticeTables.set(db, has)
+  }
+  if (!(await has)) return 0
+  const { rows } = await sql<{ n: number | string }>`
+    SELECT count(*) AS n FROM notice WHERE user_id = ${userId} AND is_read = 0 AND is_delete = 0
+  `.execute(db)
+  return Number(rows[0]?.n ?? 0)
+}
