@@ -4,6 +4,12 @@ import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
 /** Every action an operator can take, with its name in the trail. Later sections add theirs here. */
 export const AUDIT_ACTIONS = {
   'points.adjust': '积分调整',
+  'withdraw.approve': '提现通过',
+  'withdraw.refuse': '提现驳回',
+  'withdraw.paid': '提现已打款',
+  'withdraw.fail': '提现打款失败',
+  'withdraw.return': '提现已退回',
+  'price.set': '设置蚕价格',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

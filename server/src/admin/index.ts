@@ -18,8 +18,15 @@ import type { AdminAction, AuditRecord } from './registry'
 import adminSession from './session'
 import { writeTrail } from './trail'
 import adminUsers from './users'
+import adminWithdrawals from './withdrawals'
 
-export const adminActions: AdminAction[] = [...adminSession, ...adminUsers, ...adminPoints, ...adminAudit]
+export const adminActions: AdminAction[] = [
+  ...adminSession,
+  ...adminUsers,
+  ...adminPoints,
+  ...adminWithdrawals,
+  ...adminAudit,
+]
 
 const PAGE_HEADERS = {
   'cache-control': 'no-store',

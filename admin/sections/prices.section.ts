@@ -1,0 +1,8 @@
+import { defineSection } from './registry'
+
+export default defineSection({
+  id: 'prices',
+  title: '蚕价格',
+  order: 40,
+  view: () => import('../views/prices/PricesView.vue'),
+})

@@ -1,0 +1,8 @@
+import { defineSection } from './registry'
+
+export default defineSection({
+  id: 'withdrawals',
+  title: '提现审核',
+  order: 30,
+  view: () => import('../views/withdrawals/WithdrawalsView.vue'),
+})
