@@ -1,0 +1,77 @@
+// Figures of the wallet screens, written exactly as the screens show them.
+
+/** A typed amount cut to digits, at most one "." and two decimals; '' when nothing of it is left. */
+export function cutAmount(text: string): string {
+  return /^\d*(\.?\d{0,2})/.exec(text)?.[0] ?? ''
+}
+
+/**
+ * A log line's change: a deduction as it comes (red), anything else with a leading "+"; an empty
+ * change is "+0". `negative` tells the colour.
+ */
+export function signedChange(value: unknown, numeric = false): { text: string; negative: boolean } {
+  const text = value === undefined || value === null ? '' : String(value)
+  const negative = numeric ? Number(text) < 0 : text.includes('-')
+  if (negative) return { text, negative }
+  return { text: '+' + (text === '' || (numeric && Number(text) === 0) ? '0' : text), negative }
+}
+
+/** `toDecimal2`'s answer, or "0" where it gives none. */
+export const orZero = (cut: string | false): string => (cut === false ? '0' : cut)
+
+/** An earnings figure split at its first ".": 3 → ["3", ".00"], 3.75 → ["3", ".75"]. */
+export function splitFigure(value: unknown): [string, string] {
+  const text = String(value ?? 0)
+  const point = text.indexOf('.')
+  return point < 0 ? [text, '.00'] : [text.slice(0, point), text.slice(point)]
+}
+
+/** The data centre's four-decimal figures: a number (0 too) with four decimals, else "0.000000". */
+export function fourDecimals(value: unknown): string {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+  return Number.isFinite(n) ? n.toFixed(4) : '0.000000'
+}
+
+/** The data centre's pool figures: as they come, "0.000000" when missing, empty or 0. */
+export function poolFigure(value: unknown): string {
+  if (value === undefined || value === null || value === '' || Number(value) === 0) return '0.000000'
+  return String(value)
+}
+
+/** The 蚕 price as the reward screen keeps it: four decimals; 0 when the answer holds no number. */
+export function priceText(data: unknown): string | 0 {
+  const n = typeof data === 'number' ? data : typeof data === 'string' ? parseFloat(data) : NaN
+  return Number.isFinite(n) ? n.toFixed(4) : 0
+}
+
+export interface RewardTexts {
+  reward_xiao: string
+  reward_kou: string
+  reward_get: string
+}
+
+/**
+ * What the reward screen shows for a typed amount at a price: 0.1 × N and 0.2 × N as the binary products
+ * print (0.1 × 3 is 0.30000000000000004), the burnt 蚕 rounded to four decimals; empty without a price.
+ */
+export function rewardTexts(typed: string, price: string | 0): RewardTexts {
+  const n = parseFloat(typed)
+  const p = Number(price)
+  if (!(p > 0) || typed === '' || Number.isNaN(n)) return { reward_xiao: '', reward_kou: '', reward_get: '' }
+  const xiao = 0.1 * n
+  return {
+    reward_xiao: '￥' + String(xiao),
+    reward_kou: (xiao / p).toFixed(4) + '个',
+    reward_get: String(0.2 * n) + ' 蛹',
+  }
+}
+
+export const WITHDRAW_STATE_TEXT: Record<number, string> = {
+  10: '待审核',
+  20: '审核通过',
+  30: '驳回',
+  40: '已打款',
+  50: '打款失败',
+  60: '已退回',
+}
