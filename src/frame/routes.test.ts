@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { ROUTES, START_ROUTE, TAB_ROUTES, hasScreen, isTabRoute, screenLoader } from './routes'
 
 describe('screen registry', () => {
-  it('holds the 73 routes, with the tabs and the start screen among them', () => {
-    expect(Object.keys(ROUTES)).toHaveLength(73)
+  it('holds the 73 routes and the two screens around them, with the tabs and the start screen', () => {
+    // The direct-purchase product and the seller contact screens are reached from the catalogue.
+    expect(Object.keys(ROUTES)).toHaveLength(75)
+    expect(ROUTES['pages/product/details/details']).toBeDefined()
+    expect(ROUTES['pages/product/chat']).toBeDefined()
     for (const tab of TAB_ROUTES) expect(ROUTES[tab.slice(1)]?.pullDown).toBe(true)
     expect(isTabRoute(START_ROUTE)).toBe(true)
     expect(Object.values(ROUTES).filter((r) => r.pullDown)).toHaveLength(20)

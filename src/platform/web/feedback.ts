@@ -65,6 +65,22 @@ export function createFeedback(
           .catch(() => {}),
       ).then(() => {})
     },
+    confirm(options) {
+      const { content, title, confirmText } = toModalOptions(options)
+      return vant((v) =>
+        v
+          .showConfirmDialog({
+            title: title ?? '提示',
+            message: content,
+            confirmButtonText: confirmText ?? MODAL_CONFIRM,
+            cancelButtonText: '取消',
+          })
+          .then(
+            () => true,
+            () => false,
+          ),
+      ).then(async (pending) => (await pending) === true)
+    },
     systemToast(text) {
       shownSeq++
       vant((v) => v.showToast({ message: text, position: 'bottom', duration: TOAST_DURATION }))
