@@ -1,6 +1,6 @@
 // Catalogue and cart: product detail with its spec groups and SKUs, direct-purchase products, recommended
 // products, the cart, shops, favourites, browsing history and reviews.
-import type { Page } from './envelope'
+import type { NoFields, Page, PageFields } from './envelope'
 import type { ProductSummary } from './product'
 
 export const CatalogueRoute = {
@@ -244,4 +244,56 @@ export interface CommentTotal {
 export interface CommentListsData {
   total: CommentTotal
   list: Page<CommentRow>
+}
+
+type Id = number | string
+
+export interface DetailFields {
+  product_id: Id
+  url: string
+  visitcode: string
+}
+
+export interface CartLineFields {
+  product_id: Id
+  product_sku_id: Id
+}
+
+export interface DjListFields {
+  page: Id
+  limit: Id
+  source: Id
+  activity_rate_left: Id
+  activity_rate_right: Id
+  search_words: string
+}
+
+export interface ShopListFields extends PageFields {
+  sortType: ShopSort
+  name: string
+  category_id: Id
+  longitude: Id
+  latitude: Id
+}
+
+/** Fields and answer of each catalogue route. */
+export interface CatalogueRoutes {
+  [CatalogueRoute.detail]: { fields: DetailFields; answer: ProductDetailData }
+  [CatalogueRoute.recommend]: { fields: { location: Id }; answer: RecommendData }
+  [CatalogueRoute.djLists]: { fields: DjListFields; answer: DjListsData }
+  [CatalogueRoute.djDetail]: { fields: { product_id: Id }; answer: DjDetailData }
+  [CatalogueRoute.mpService]: { fields: { shop_supplier_id: Id }; answer: MpServiceData }
+  [CatalogueRoute.cartLists]: { fields: NoFields; answer: CartListsData }
+  [CatalogueRoute.cartAdd]: { fields: CartLineFields & { total_num: Id }; answer: CartAddData }
+  [CatalogueRoute.cartSub]: { fields: CartLineFields; answer: Record<string, never> }
+  [CatalogueRoute.cartDelete]: { fields: { product_sku_id: string }; answer: Record<string, never> }
+  [CatalogueRoute.shopList]: { fields: ShopListFields; answer: ShopListData }
+  [CatalogueRoute.shopIndex]: { fields: { shop_supplier_id: Id; visitcode: string }; answer: ShopIndexData }
+  [CatalogueRoute.favoriteAdd]: { fields: { pid: Id; type: 20 }; answer: Record<string, never> }
+  [CatalogueRoute.favoriteList]: { fields: PageFields & { type: 20 }; answer: FavoriteListData }
+  [CatalogueRoute.visitList]: { fields: PageFields; answer: VisitListData }
+  [CatalogueRoute.commentLists]: {
+    fields: PageFields & { product_id: Id; scoreType: Id }
+    answer: CommentListsData
+  }
 }

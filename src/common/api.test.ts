@@ -3,6 +3,8 @@ import { ref } from 'vue'
 import { fakeAnswer, installFakes, type Fakes } from '@/platform/fake'
 import { AppConfig } from '@/platform/config'
 import { nav } from '@/frame/navigator'
+import { looseCalls } from '@/frame/test-kit'
+import { createHttp, HttpError } from '@/platform/web/http'
 import { createApiClient } from './api'
 import { useGlobalStore } from './store'
 
@@ -33,7 +35,7 @@ function setup({ withTips = true } = {}) {
     (res: any) => log.push(['fail', res]),
     (res: any) => log.push(['complete', res]),
   ] as const
-  return { client: createApiClient(caller), caller, open, log, handlers }
+  return { client: looseCalls(createApiClient(caller)), caller, open, log, handlers }
 }
 
 describe('answers', () => {
@@ -372,5 +374,37 @@ describe('showError, showSuccess, getAppId', () => {
     AppConfig.app_id = 20002
     expect(client.getAppId()).toBe(20002)
     AppConfig.app_id = saved
+  })
+})
+
+describe('a transport that never answers', () => {
+  it.each([
+    ['no answer at all', () => new Promise<Response>(() => {})],
+    [
+      'headers, then a body that never ends',
+      async () =>
+        ({
+          status: 200,
+          headers: new Headers(),
+          text: () => new Promise<string>(() => {}),
+        }) as unknown as Response,
+    ],
+  ])('%s: the failure handler runs at 60 s, not before', async (_name, never) => {
+    vi.useFakeTimers()
+    try {
+      // The phone's native bridge ignores the abort signal: only the client's own timer ends the request.
+      fakes.http.request = createHttp(() => never()).request
+      const { client, log, handlers } = setup()
+      client._get('index/index', {}, ...handlers)
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(log).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(log.map(([name, res]) => [name, (res as HttpError).timeout])).toEqual([
+        ['fail', true],
+        ['complete', true],
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
