@@ -6,6 +6,11 @@ import plusArticle from './plus/article'
 import productProduct from './product/product'
 import userUseropen from './user/useropen'
 import userUsermp from './user/usermp'
+import productProductdj from './product/productdj'
+import productComment from './product/comment'
+import orderCart from './order/cart'
+import supplierIndex from './supplier/index'
+import userFavorite from './user/favorite'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -14,4 +19,9 @@ export const apiRoutes: AnyRoute[] = [
   ...productProduct,
   ...userUseropen,
   ...userUsermp,
+  ...productProductdj,
+  ...productComment,
+  ...orderCart,
+  ...supplierIndex,
+  ...userFavorite,
 ]
