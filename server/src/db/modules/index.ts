@@ -11,6 +11,7 @@ import { pointsModule } from './points'
 import { regionModule } from './region'
 import { shoppingModule } from './shopping'
 import { orderModule } from './order'
+import { adminModule } from './admin'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -23,4 +24,5 @@ export const schemaModules: SchemaModule[] = [
   regionModule,
   shoppingModule,
   orderModule,
+  adminModule,
 ]
