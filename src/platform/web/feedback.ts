@@ -92,19 +92,25 @@ export function createFeedback(load?: () => Promise<VantFeedback>): FeedbackFaci
     },
     confirm(options) {
       const { content, title, confirmText } = toModalOptions(options)
-      return vant((v) =>
-        v
-          .showConfirmDialog({
-            title: title ?? '提示',
-            message: content,
-            confirmButtonText: confirmText ?? MODAL_CONFIRM,
-            cancelButtonText: '取消',
-          })
-          .then(
-            () => true,
-            () => false,
-          ),
-      ).then(async (pending) => (await pending) === true)
+      // Resolves false when the dialog could not be shown: nothing is confirmed unseen.
+      return dialogs().then(
+        (v) =>
+          v
+            .showConfirmDialog({
+              title: title ?? '提示',
+              message: content,
+              confirmButtonText: confirmText ?? MODAL_CONFIRM,
+              cancelButtonText: '取消',
+            })
+            .then(
+              () => true,
+              () => false,
+            ),
+        (err) => {
+          console.warn('feedback unavailable', err)
+          return false
+        },
+      )
     },
     systemToast(text) {
       shownSeq++
