@@ -4,6 +4,7 @@ import type { ArticleRoutes } from './article'
 import type { CatalogueRoutes } from './catalogue'
 import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
+import type { OrderRoutes } from './order'
 import type { ProductRoutes } from './product'
 import type { UserRoutes } from './user'
 
@@ -14,6 +15,7 @@ export interface ApiRoutes extends
   CatalogueRoutes,
   HomeRoutes,
   LoginRoutes,
+  OrderRoutes,
   ProductRoutes,
   UserRoutes {}
 

@@ -11,6 +11,14 @@ import productComment from './product/comment'
 import orderCart from './order/cart'
 import supplierIndex from './supplier/index'
 import userFavorite from './user/favorite'
+import orderOrder from './order/order'
+import paymentSandbox from './payment/sandbox'
+import plusPromotions from './plus/promotions'
+import userAddress from './user/address'
+import userOrderPaySuccess from './user/order-pay-success'
+import userUser from './user/user'
+import userUserweb from './user/userweb'
+import productProductdjOrder from './product/productdj-order'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -24,4 +32,12 @@ export const apiRoutes: AnyRoute[] = [
   ...orderCart,
   ...supplierIndex,
   ...userFavorite,
+  ...orderOrder,
+  ...paymentSandbox,
+  ...plusPromotions,
+  ...userAddress,
+  ...userOrderPaySuccess,
+  ...userUser,
+  ...userUserweb,
+  ...productProductdjOrder,
 ]
