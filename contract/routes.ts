@@ -1,8 +1,10 @@
 // Every API route's fields and answer, in one map the request client reads. Each area declares its own
 // routes beside its types (`interface XxxRoutes` in contract/<area>.ts) and joins the map here, one line each.
 import type { ArticleRoutes } from './article'
+import type { CatalogueRoutes } from './catalogue'
 import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
+import type { OrderRoutes } from './order'
 import type { ProductRoutes } from './product'
 import type { UserRoutes } from './user'
 import type { WalletRoutes } from './wallet'
@@ -11,8 +13,10 @@ import type { WalletRoutes } from './wallet'
 // prettier-ignore
 export interface ApiRoutes extends
   ArticleRoutes,
+  CatalogueRoutes,
   HomeRoutes,
   LoginRoutes,
+  OrderRoutes,
   ProductRoutes,
   UserRoutes,
   WalletRoutes {}

@@ -82,7 +82,7 @@ export interface UserDetailData {
 }
 
 export interface UserSettingData {
-  userInfo: UserInfo
+  userInfo: UserInfo & WalletUserFigures
 }
 
 /** Fields and answer of each user route. */

@@ -13,6 +13,9 @@ import type { ImagesFacility } from './images'
 import type { HttpFacility } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
+import type { LocationFacility } from './location'
+import type { ViewerFacility } from './viewer'
+import type { PaymentFacility } from './payment'
 import { isNativePlatform } from './runtime'
 import { createWebStorage } from './web/storage'
 import { createFeedback } from './web/feedback'
@@ -82,4 +85,12 @@ export const defaultImplementations = {
   http: (): HttpFacility => createHttp(),
   update: (): UpdateFacility => lazyFacility(async () => (await import('./web/update')).createUpdate()),
   consent: (): ConsentFacility => (native() ? phoneConsent() : createWebConsent()),
+  // The phone shell's web view has the same position service as a browser.
+  location: (): LocationFacility =>
+    lazyFacility(async () => (await import('./web/location')).createWebLocation()),
+  viewer: (): ViewerFacility => lazyFacility(async () => (await import('./web/viewer')).createWebViewer()),
+  payment: (): PaymentFacility =>
+    native()
+      ? lazyFacility(async () => (await import('./native/payment')).createNativePayment())
+      : lazyFacility(async () => (await import('./web/payment')).createSandboxPayment()),
 }

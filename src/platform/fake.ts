@@ -13,6 +13,9 @@ import type { AlbumSaveResult, ImagesFacility, PickedImage, PickOptions } from '
 import type { HttpAnswer, HttpFacility, HttpRequest, UploadAnswer, UploadRequest } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
+import type { LocationFacility, Position } from './location'
+import type { ViewerFacility } from './viewer'
+import type { PaymentFacility, PayOutcome, PayProvider } from './payment'
 import { APP_VERSION, APP_VERSION_CODE } from '@/platform/config'
 import { newSavedPath } from './web/files'
 import { canEmbed, encodeFields, toLoadingOptions, toModalOptions, toToastOptions, upx2px } from './shared'
@@ -47,6 +50,9 @@ export interface Fakes {
     shown: number
     hidden: number
     modals: ModalOptions[]
+    /** Questions asked with `confirm`, and what the next ones answer (true by default). */
+    confirms: ModalOptions[]
+    confirmAnswer: boolean
     dismissModal(): void
     systemToasts: string[]
   }
@@ -76,6 +82,20 @@ export interface Fakes {
   }
   update: UpdateFacility & { calls: Array<{ name: 'checkVersion' | 'checkUpdate'; manual?: boolean }> }
   consent: ConsentFacility & { version: string | null; quits: number }
+  /** `position` null plays a refused permission. */
+  location: LocationFacility & { position: Position | null; asked: string[] }
+  viewer: ViewerFacility & { opened: Array<{ urls: string[]; current: number }> }
+  /**
+   * `providerList` null plays a payment service that cannot list its channels (rejecting with
+   * `providerError`); `outcome` is how the next payments end ('paid' by default).
+   */
+  payment: PaymentFacility & {
+    providerList: PayProvider[] | null
+    providerError: string
+    outcome: PayOutcome
+    providerCalls: number
+    payments: Array<{ provider: PayProvider; orderInfo: string }>
+  }
 }
 
 // Stored values go through JSON like the real storage, so a test cannot pass by sharing an object.
@@ -131,6 +151,13 @@ function fakeFeedback(): Fakes['feedback'] {
     hideLoading() {
       fake.hidden++
       fake.loading = null
+    },
+    confirms: [],
+    confirmAnswer: true,
+    async confirm(options) {
+      fake.confirms.push(toModalOptions(options))
+      await Promise.resolve()
+      return fake.confirmAnswer
     },
     modal(options) {
       fake.modals.push(toModalOptions(options))
@@ -314,6 +341,50 @@ function fakeConsent(): Fakes['consent'] {
   return fake
 }
 
+function fakeLocation(): Fakes['location'] {
+  const fake: Fakes['location'] = {
+    position: null,
+    asked: [],
+    async getPosition(system) {
+      fake.asked.push(system)
+      await Promise.resolve()
+      if (!fake.position) throw new Error('position refused')
+      return { ...fake.position }
+    },
+  }
+  return fake
+}
+
+function fakeViewer(): Fakes['viewer'] {
+  const fake: Fakes['viewer'] = {
+    opened: [],
+    async preview(urls, current = 0) {
+      fake.opened.push({ urls: [...urls], current })
+    },
+  }
+  return fake
+}
+
+function fakePayment(): Fakes['payment'] {
+  const fake: Fakes['payment'] = {
+    providerList: ['wxpay', 'alipay'],
+    providerError: 'payment service unavailable',
+    outcome: { status: 'paid', message: 'paid' },
+    providerCalls: 0,
+    payments: [],
+    async providers() {
+      fake.providerCalls++
+      if (!fake.providerList) throw new Error(fake.providerError)
+      return [...fake.providerList]
+    },
+    async pay(provider, orderInfo) {
+      fake.payments.push({ provider, orderInfo })
+      return { ...fake.outcome }
+    },
+  }
+  return fake
+}
+
 export function installFakes(): Fakes {
   const system = fakeSystem()
   const fakes: Fakes = {
@@ -329,6 +400,9 @@ export function installFakes(): Fakes {
     http: fakeHttp(),
     update: fakeUpdate(),
     consent: fakeConsent(),
+    location: fakeLocation(),
+    viewer: fakeViewer(),
+    payment: fakePayment(),
   }
   for (const name of Object.keys(fakes) as Array<keyof Fakes>) {
     facilities[name].use((name === 'system' ? system.impl : fakes[name]) as never)

@@ -69,15 +69,13 @@ async function balanceOf(userId: number, kind: 'balance' | 'points' | 'jili_coin
     .executeTakeFirstOrThrow()
   return Number((row as Record<string, number>)[kind])
 }
-const count = async (table: 'admin_audit' | 'point_log') =>
-  Number(
-    (
-      await t!.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
+// Point log lines written by the test, not the demo data's.
+const count = async (table: 'admin_audit' | 'point_log') => {
+  const { rows } = await sql<{ n: number | string }>`
+    SELECT count(*) AS n FROM ${sql.table(table)} ${table === 'point_log' ? sql`WHERE source <> 'seed'` : sql``}
+  `.execute(t!.db)
+  return Number(rows[0].n)
+}
 
 describe('operator sign-in', () => {
   const bad: Array<[string, Record<string, string>]> = [
@@ -203,12 +201,18 @@ describe('user section', () => {
     await adjust({ amount: '1.05', direction: 'credit' })
     const all = await api('users/detail', { user_id: String(DEMO_USER_ID) })
     expect(all.data.user).toMatchObject({ user_id: DEMO_USER_ID, mobile: '13800000000' })
-    expect(all.data.ledger.data.map((e: { kind: string; amount: string }) => [e.kind, e.amount])).toEqual([
+    // newest first, before the demo data's lines
+    expect(
+      all.data.ledger.data.slice(0, 2).map((e: { kind: string; amount: string }) => [e.kind, e.amount]),
+    ).toEqual([
       ['balance', '1.05'],
       ['points', '3.00'],
     ])
     const points = await api('users/detail', { user_id: String(DEMO_USER_ID), kind: 'points' })
-    expect(points.data.ledger.data).toHaveLength(1)
+    expect(points.data.ledger.data.map((e: { kind: string }) => e.kind)).toEqual(
+      Array(points.data.ledger.data.length).fill('points'),
+    )
+    expect(points.data.ledger.data[0].amount).toBe('3.00')
     expect((await api('users/detail', { user_id: '9999' })).msg).toBe('用户不存在')
   })
 })
@@ -228,6 +232,7 @@ describe('积分调整', () => {
     const log = await t.db
       .selectFrom('point_log')
       .select(['amount', 'describe', 'type'])
+      .where('source', '<>', 'seed')
       .orderBy('log_id')
       .execute()
     expect(log.map((l) => [Number(l.amount), l.describe, l.type])).toEqual([

@@ -224,6 +224,265 @@ export interface SeedStepTable {
   applied_at: number
 }
 
+/** Shop columns added with the cart: where it is, how to reach it and its customer-service contacts. */
+export interface ShopPlaceColumns {
+  address: Generated<string>
+  link_phone: Generated<string>
+  longitude: Generated<number>
+  latitude: Generated<number>
+  service_qq: Generated<string>
+  service_wechat: Generated<string>
+  service_phone: Generated<string>
+}
+
+export interface CatalogueSettingTable {
+  name: string
+  value: string
+}
+
+/** One visitor (device) per product, counted once. */
+export interface ProductVisitorTable {
+  product_id: number
+  visitcode: string
+  create_time: number
+}
+
+export interface UserFavoriteTable {
+  favorite_id: Generated<number>
+  user_id: number
+  pid: number
+  /** 20 products. */
+  type: number
+  create_time: number
+}
+
+export interface UserVisitTable {
+  visit_id: Generated<number>
+  user_id: number
+  product_id: number
+  update_time: number
+}
+
+export interface CartTable {
+  cart_id: Generated<number>
+  user_id: number
+  product_id: number
+  spec_sku_id: string
+  total_num: number
+  create_time: number
+  update_time: number
+}
+
+export interface ProductCommentTable {
+  comment_id: Generated<number>
+  product_id: number
+  user_id: number | null
+  /** 10 good, 20 middling, 30 bad. */
+  score: number
+  content: string
+  /** JSON array of root-relative picture paths. */
+  images: Generated<string>
+  status: Generated<number>
+  create_time: number
+}
+
+export interface ProductDjTable {
+  dj_id: Generated<number>
+  title: string
+  cover: string
+  /** Hundredths of a yuan. */
+  agreement_price: number
+  sale: Generated<number>
+  content: Generated<string>
+  shop_id: number
+  free_shipping: Generated<number>
+  /** Hundredths of a percent of the activity points granted. */
+  activity_rate: Generated<number>
+  status: Generated<number>
+  create_time: number
+}
+
+export interface ProductDjOptionTable {
+  option_id: Generated<number>
+  dj_id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface ProductRecommendTable {
+  /** 10 the cart, 20 pay success. */
+  location: number
+  name: string
+  is_open: Generated<number>
+}
+
+export interface ProductRecommendItemTable {
+  location: number
+  product_id: number
+  sort: Generated<number>
+}
+
+/** Columns the ordering module adds to `users`. */
+export interface UserOrderColumns {
+  /** The default delivery address; 0 none. */
+  address_id: Generated<number>
+  is_jili: Generated<number>
+  /** Shopping voucher left, hundredths. */
+  jili_rebuy: Generated<number>
+}
+
+/** Columns the ordering module adds to `product`. */
+export interface ProductOrderColumns {
+  delivery_id: Generated<number>
+  points_bonus: Generated<number>
+  force_points: Generated<number>
+  is_enable_grade: Generated<number>
+}
+
+export interface UserAddressTable {
+  address_id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  province_id: number
+  city_id: number
+  region_id: number
+  detail: string
+  create_time: number
+  update_time: number
+}
+
+export interface DeliveryTable {
+  delivery_id: Generated<number>
+  shop_id: number
+  name: string
+  first_num: Generated<number>
+  first_fee: Generated<number>
+  additional_num: Generated<number>
+  additional_fee: Generated<number>
+  create_time: number
+}
+
+export interface CouponTable {
+  coupon_id: Generated<number>
+  /** 0 the platform's. */
+  shop_id: Generated<number>
+  name: string
+  /** 10 money off, 20 a discount. */
+  coupon_type: number
+  reduce_price: Generated<number>
+  /** Percent charged. */
+  discount: Generated<number>
+  min_price: Generated<number>
+  /** 10 days from receipt, 20 a date range. */
+  expire_type: number
+  expire_day: Generated<number>
+  start_time: Generated<number>
+  end_time: Generated<number>
+  /** 10 blue, 20 red, 30 violet, 40 yellow. */
+  color: Generated<number>
+  create_time: number
+}
+
+export interface UserCouponTable {
+  user_coupon_id: Generated<number>
+  user_id: number
+  coupon_id: number
+  start_time: number
+  end_time: number
+  /** 0 unused, else the order that used it. */
+  order_id: Generated<number>
+  create_time: number
+}
+
+export interface FullReductionTable {
+  reduction_id: Generated<number>
+  shop_id: number
+  active_name: string
+  full_price: Generated<number>
+  reduce_price: Generated<number>
+  status: Generated<number>
+}
+
+export interface OrdersTable {
+  order_id: Generated<number>
+  order_no: string
+  user_id: number
+  shop_id: number
+  /** 10 goods, 20 a direct-purchase product. */
+  order_source: Generated<number>
+  total_price: Generated<number>
+  express_price: Generated<number>
+  reduce_money: Generated<number>
+  coupon_id: Generated<number>
+  coupon_money: Generated<number>
+  coupon_id_sys: Generated<number>
+  coupon_money_sys: Generated<number>
+  jili_rebuy_money: Generated<number>
+  pay_price: Generated<number>
+  points_num: Generated<number>
+  points_bonus: Generated<number>
+  pay_type: Generated<number>
+  /** 10 unpaid, 20 paid. */
+  pay_status: Generated<number>
+  pay_time: Generated<number>
+  /** 10 in progress, 20 cancelled, 30 completed. */
+  order_status: Generated<number>
+  delivery_type: Generated<number>
+  /** 10 not shipped, 20 shipped. */
+  delivery_status: Generated<number>
+  delivery_time: Generated<number>
+  express_company: Generated<string>
+  express_no: Generated<string>
+  /** 10 not received, 20 received. */
+  receipt_status: Generated<number>
+  receipt_time: Generated<number>
+  is_comment: Generated<number>
+  address_name: Generated<string>
+  address_phone: Generated<string>
+  province_id: Generated<number>
+  city_id: Generated<number>
+  region_id: Generated<number>
+  address_detail: Generated<string>
+  remark: Generated<string>
+  cancel_time: Generated<number>
+  create_time: number
+  update_time: number
+}
+
+export interface OrderProductTable {
+  order_product_id: Generated<number>
+  order_id: number
+  user_id: number
+  product_id: number
+  product_name: string
+  image: Generated<string>
+  spec_sku_id: string
+  product_attr: Generated<string>
+  line_price: Generated<number>
+  product_price: Generated<number>
+  is_user_grade: Generated<number>
+  total_num: number
+  total_price: Generated<number>
+  is_virtual: Generated<number>
+  points_bonus: Generated<number>
+  is_comment: Generated<number>
+  create_time: number
+}
+
+export interface OrderPaymentTable {
+  payment_id: Generated<number>
+  payment_no: string
+  user_id: number
+  order_ids: string
+  pay_type: number
+  amount: Generated<number>
+  /** 10 waiting, 20 paid, 30 cancelled. */
+  status: Generated<number>
+  create_time: number
+  paid_time: Generated<number>
+}
+
 /** A recharge plan: pay `money`, get `money` + `give_money` exchange points (hundredths). */
 export interface RechargePlanTable {
   plan_id: Generated<number>
@@ -304,8 +563,8 @@ export interface UserEarningsTable {
 }
 
 export interface Database {
-  user_grade: UserGradeTable
-  users: UsersTable
+  user_grade: UserGradeTable & { discount: Generated<number> }
+  users: UsersTable & UserOrderColumns
   user_token: UserTokenTable
   upload_file: UploadFileTable
   sms_outbox: SmsOutboxTable
@@ -316,9 +575,19 @@ export interface Database {
   article: ArticleTable
   home_block: HomeBlockTable
   cache_stamp: CacheStampTable
-  shop: ShopTable
+  shop: ShopTable & ShopPlaceColumns
+  catalogue_setting: CatalogueSettingTable
+  product_visitor: ProductVisitorTable
+  user_favorite: UserFavoriteTable
+  user_visit: UserVisitTable
+  cart: CartTable
+  product_comment: ProductCommentTable
+  product_dj: ProductDjTable
+  product_dj_option: ProductDjOptionTable
+  product_recommend: ProductRecommendTable
+  product_recommend_item: ProductRecommendItemTable
   product_category: ProductCategoryTable
-  product: ProductTable
+  product: ProductTable & ProductOrderColumns
   product_image: ProductImageTable
   product_spec_group: ProductSpecGroupTable
   product_spec_item: ProductSpecItemTable
@@ -327,6 +596,14 @@ export interface Database {
   region: RegionTable
   schema_migration: SchemaMigrationTable
   seed_steps: SeedStepTable
+  user_address: UserAddressTable
+  delivery: DeliveryTable
+  coupon: CouponTable
+  user_coupon: UserCouponTable
+  full_reduction: FullReductionTable
+  orders: OrdersTable
+  order_product: OrderProductTable
+  order_payment: OrderPaymentTable
   recharge_plan: RechargePlanTable
   recharge_order: RechargeOrderTable
   user_cash: UserCashTable
@@ -339,6 +616,9 @@ export interface Database {
 export type UserRow = Selectable<UsersTable>
 export type NewUserRow = Insertable<UsersTable>
 export type PointLogRow = Selectable<PointLogTable>
+export type OrderRow = Selectable<OrdersTable>
+export type OrderProductRow = Selectable<OrderProductTable>
+export type UserAddressRow = Selectable<UserAddressTable>
 
 export type WithdrawRow = Selectable<WithdrawTable>
 export type RechargeOrderRow = Selectable<RechargeOrderTable>

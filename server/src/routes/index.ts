@@ -11,6 +11,19 @@ import balanceLog from './balance/log'
 import balancePlan from './balance/plan'
 import userUserWallet from './user/user-wallet'
 import plusChatCount from './plus/chat-count'
+import productProductdj from './product/productdj'
+import productComment from './product/comment'
+import orderCart from './order/cart'
+import supplierIndex from './supplier/index'
+import userFavorite from './user/favorite'
+import orderOrder from './order/order'
+import paymentSandbox from './payment/sandbox'
+import plusPromotions from './plus/promotions'
+import userAddress from './user/address'
+import userOrderPaySuccess from './user/order-pay-success'
+import userUser from './user/user'
+import userUserweb from './user/userweb'
+import productProductdjOrder from './product/productdj-order'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -24,4 +37,17 @@ export const apiRoutes: AnyRoute[] = [
   ...balancePlan,
   ...userUserWallet,
   ...plusChatCount,
+  ...productProductdj,
+  ...productComment,
+  ...orderCart,
+  ...supplierIndex,
+  ...userFavorite,
+  ...orderOrder,
+  ...paymentSandbox,
+  ...plusPromotions,
+  ...userAddress,
+  ...userOrderPaySuccess,
+  ...userUser,
+  ...userUserweb,
+  ...productProductdjOrder,
 ]

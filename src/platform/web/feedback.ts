@@ -90,6 +90,28 @@ export function createFeedback(load?: () => Promise<VantFeedback>): FeedbackFaci
         (err) => console.warn('feedback unavailable', err),
       )
     },
+    confirm(options) {
+      const { content, title, confirmText } = toModalOptions(options)
+      // Resolves false when the dialog could not be shown: nothing is confirmed unseen.
+      return dialogs().then(
+        (v) =>
+          v
+            .showConfirmDialog({
+              title: title ?? '提示',
+              message: content,
+              confirmButtonText: confirmText ?? MODAL_CONFIRM,
+              cancelButtonText: '取消',
+            })
+            .then(
+              () => true,
+              () => false,
+            ),
+        (err) => {
+          console.warn('feedback unavailable', err)
+          return false
+        },
+      )
+    },
     systemToast(text) {
       shownSeq++
       vant((v) => v.showToast({ message: text, position: 'bottom', duration: TOAST_DURATION }))

@@ -9,6 +9,8 @@ import { catalogueModule } from './catalogue'
 import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
+import { shoppingModule } from './shopping'
+import { orderModule } from './order'
 import { adminModule } from './admin'
 import { walletModule } from './wallet'
 
@@ -21,6 +23,8 @@ export const schemaModules: SchemaModule[] = [
   loginModule,
   pointsModule,
   regionModule,
+  shoppingModule,
+  orderModule,
   adminModule,
   walletModule,
 ]

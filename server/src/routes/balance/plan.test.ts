@@ -14,7 +14,7 @@ const balance = async () => (await t.call('balance.log/index', { token })).data.
 const submit = (fields: Record<string, string>) =>
   t.call('balance.plan/submitpay', { token, user_money: '', pay_source: 'app', ...fields }, 'POST')
 const notify = (payment: string, result: 'paid' | 'cancel', tok = token) =>
-  t.call('balance.plan/notify', { token: tok, payment_no: JSON.parse(payment).payment_no, result }, 'POST')
+  t.call('payment.sandbox/notify', { token: tok, payment_no: JSON.parse(payment).payment_no, result }, 'POST')
 
 describe('balance.plan', () => {
   it('lists the plans in order with the notes', async () => {

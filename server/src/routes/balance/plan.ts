@@ -1,12 +1,10 @@
 // balance.plan/*: recharge plans with the notes, and a recharge order answered as a sandbox payment;
-// its provider's notification credits the balance once.
+// the provider's notification (payment.sandbox/notify) credits the balance once.
 import { z } from 'zod'
 import { WalletRoute, type PlanIndexData, type RechargePaymentData } from '../../../../contract/wallet'
 import { blankAs, intField } from '../../http/fields'
-import { defineRoute, Refusal } from '../../http/registry'
-import { findRecharge, rechargePlans, settleRecharge, submitRecharge } from '../../services/wallet'
-
-export const RECHARGE_NOTIFY = 'balance.plan/notify'
+import { defineRoute } from '../../http/registry'
+import { rechargePlans, submitRecharge } from '../../services/wallet'
 
 export default [
   defineRoute({
@@ -31,21 +29,5 @@ export default [
         payType: fields.pay_type,
         now: now(),
       }),
-  }),
-  // The sandbox provider's notification of a recharge payment. The payment number is a random secret
-  // known to its payer only; a signed-in caller must also be its payer.
-  defineRoute({
-    route: RECHARGE_NOTIFY,
-    auth: 'optional',
-    fields: z.object({
-      payment_no: z.string().regex(/^[0-9a-f]{32}$/, '支付单不存在'),
-      result: z.enum(['paid', 'cancel']),
-    }),
-    handler: async ({ db, user, fields, now }): Promise<RechargePaymentData> => {
-      const found = await findRecharge(db, fields.payment_no)
-      if (!found || (user && found.user_id !== user.user_id)) throw new Refusal('支付单不存在')
-      const settled = await settleRecharge(db, fields.payment_no, fields.result, now())
-      return { pay_type: settled.pay_type, payment: '', order_id: settled.order_id }
-    },
   }),
 ]

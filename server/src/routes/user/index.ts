@@ -1,6 +1,10 @@
 // user.index/*: the signed-in user's own record, with the my tab's menu and order counts.
 import type { UserDetailData, UserSettingData } from '../../../../contract/user'
 import { defineRoute } from '../../http/registry'
+import { z } from 'zod'
+import { CatalogueRoute, type VisitListData } from '../../../../contract/catalogue'
+import { pageFields } from '../../http/fields'
+import { listVisits } from '../../services/favorites'
 import { myMenus } from '../../services/menu'
 import { orderCount } from '../../services/orders'
 import { buildUserInfo } from '../../services/users'
@@ -21,7 +25,7 @@ export default [
     route: 'user.index/setting',
     auth: true,
     handler: async ({ db, user, origin }): Promise<UserSettingData> => ({
-      userInfo: await buildUserInfo(db, user, origin),
+      userInfo: { ...(await buildUserInfo(db, user, origin)), ...(await userFigures(db, user.user_id)) },
     }),
   }),
   defineRoute({
@@ -35,5 +39,13 @@ export default [
     route: WalletRoute.dataCentre,
     auth: true,
     handler: async ({ db }): Promise<{ data: DataCentreFigures }> => ({ data: await dataCentre(db) }),
+  }),
+  defineRoute({
+    route: CatalogueRoute.visitList,
+    auth: true,
+    fields: z.object(pageFields),
+    handler: async ({ db, user, fields, origin }): Promise<VisitListData> => ({
+      list: await listVisits(db, user.user_id, { page: fields.page, listRows: fields.list_rows }, origin),
+    }),
   }),
 ]
