@@ -75,3 +75,11 @@ export const WITHDRAW_STATE_TEXT: Record<number, string> = {
   50: '打款失败',
   60: '已退回',
 }
+
+/** The server's message of a refusal handed to a failure handler; null when no envelope came back. */
+export function refusalMessage(res: unknown): string | null {
+  const body = (res as { statusCode?: number; data?: { code?: unknown; msg?: unknown } } | null)?.data
+  if ((res as { statusCode?: number } | null)?.statusCode !== 200 || !body || typeof body !== 'object')
+    return null
+  return typeof body.msg === 'string' ? body.msg : String(body.msg ?? '')
+}
