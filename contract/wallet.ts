@@ -27,6 +27,8 @@ export const WalletRoute = {
   earnings: 'user.index/getstatis',
   dataCentre: 'user.index/datastatis',
   messageCount: 'plus.chat.chat/messageCount',
+  /** A signed-in user without a phone binds one, proved by a "register" code. */
+  bindMobile: 'user.user/bindMobile',
 } as const
 
 /** The exchange-point log filters the app opens. */
@@ -189,4 +191,5 @@ export interface WalletRoutes {
   [WalletRoute.earnings]: { fields: NoFields; answer: { data: EarningsFigures } }
   [WalletRoute.dataCentre]: { fields: NoFields; answer: { data: DataCentreFigures } }
   [WalletRoute.messageCount]: { fields: NoFields; answer: { num: number } }
+  [WalletRoute.bindMobile]: { fields: { mobile: string; code: string }; answer: NoFields }
 }

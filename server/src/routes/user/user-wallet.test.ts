@@ -168,3 +168,36 @@ describe('user.user/cashApply', () => {
     expect(await balances(DEMO_USER_ID)).toEqual(before)
   })
 })
+
+describe('user.user/bindMobile', () => {
+  const codeFor = async (mobile: string) => {
+    expect((await t.call('user.useropen/sendCode', { mobile, type: 'register' }, 'POST')).code).toBe(1)
+    return (await t.app.services.sms.messages(mobile))[0].code
+  }
+
+  it('binds a free number to an account without one, which the record then answers', async () => {
+    await t.db.updateTable('users').set({ mobile: '' }).where('user_id', '=', 5).execute()
+    const own = await t.login(5)
+    const code = await codeFor('13712345678')
+    expect(
+      (await t.call('user.user/bindMobile', { token: own, mobile: '13712345678', code: '000000' }, 'POST'))
+        .code,
+    ).toBe(0)
+    const res = await t.call('user.user/bindMobile', { token: own, mobile: '13712345678', code }, 'POST')
+    expect([res.code, res.msg]).toEqual([1, '绑定成功'])
+    expect((await t.call('user.index/detail', { token: own })).data.userInfo.mobile).toBe('13712345678')
+  })
+
+  it.each([
+    ['an account that has a number', DEMO_USER_ID, '13712345678', '已绑定手机号'],
+    ['a number another account holds', 5, FRIEND_MOBILE, '该手机号已被其他账号绑定'],
+  ])('refuses %s', async (_n, userId, mobile, msg) => {
+    await t.db.updateTable('users').set({ mobile: '' }).where('user_id', '=', 5).execute()
+    const res = await t.call(
+      'user.user/bindMobile',
+      { token: await t.login(userId), mobile, code: '123456' },
+      'POST',
+    )
+    expect(res.msg).toBe(msg)
+  })
+})

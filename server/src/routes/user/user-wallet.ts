@@ -3,7 +3,10 @@ import { z } from 'zod'
 import type { Page } from '../../../../contract/envelope'
 import { WalletRoute, type CashLogEntry, type CashSettingsData } from '../../../../contract/wallet'
 import { blankAs, intField, pageFields } from '../../http/fields'
-import { answer, defineRoute } from '../../http/registry'
+import { answer, defineRoute, Refusal } from '../../http/registry'
+import { mobileField, smsCodeField } from '../../http/fields'
+import { CODE_MSG } from '../../services/sms'
+import { findUserByMobile } from '../../services/users'
 import { rewardUser, transferPoints } from '../../services/transfers'
 import { currentPrice } from '../../services/wallet'
 import { applyWithdraw, cashLog, cashSettings } from '../../services/withdrawals'
@@ -69,5 +72,24 @@ export default [
     route: WalletRoute.jiCoinPrice,
     auth: true,
     handler: async ({ db }): Promise<string> => (await currentPrice(db)).toFixed(4),
+  }),
+  // The my tab's binding banner: an account without a phone (made by an outside login) binds a number
+  // no account has yet, proved by a code sent for a new number.
+  defineRoute({
+    route: WalletRoute.bindMobile,
+    auth: true,
+    fields: z.object({ mobile: mobileField, code: smsCodeField }),
+    handler: async ({ db, sms, user, fields, now }) => {
+      if (user.mobile) throw new Refusal('已绑定手机号')
+      if (await findUserByMobile(db, fields.mobile)) throw new Refusal('该手机号已被其他账号绑定')
+      if (!(await sms.checkCode(fields.mobile, fields.code, 'register'))) throw new Refusal(CODE_MSG)
+      await db
+        .updateTable('users')
+        .set({ mobile: fields.mobile, update_time: now() })
+        .where('user_id', '=', user.user_id)
+        .where('mobile', '=', '')
+        .execute()
+      return answer(1, '绑定成功')
+    },
   }),
 ]
