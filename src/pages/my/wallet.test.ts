@@ -8,6 +8,9 @@ import { screenKit, type ScreenKit } from '@/frame/test-kit'
 
 let kit: ScreenKit
 const HOME = 'pages/tabBar/home/index'
+const TRANSFER = 'pages/my/user/transter'
+const STATIS = 'pages/my/statis'
+const CENTRE = 'pages/my/data_center'
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const page = (data: unknown[]) => ({ data, last_page: 1 })
 
@@ -37,6 +40,10 @@ afterEach(() => {
 async function openOver(address: string) {
   await kit.open('/' + HOME)
   await kit.push(address)
+  // a screen's first load can outlast the kit's settling on a busy machine
+  const route = address.slice(1).split('?')[0]
+  await vi.waitFor(() => expect(kit.element(route).children.length).toBeGreaterThan(0), { timeout: 3000 })
+  await kit.settle()
 }
 const changes = () =>
   Array.from(kit.element().querySelectorAll('.wallet-log-row__change'), (el) => [
@@ -185,11 +192,11 @@ describe('transfer and reward', () => {
 
   it('sends one transfer for two quick taps, then shows the new balance; a refusal shows twice', async () => {
     kit.answer(WalletRoute.transfer, () => ok({}))
-    await openOver('/pages/my/user/transter')
-    await kit.type('mobile', '13800000002')
-    await kit.type('num', '2')
+    await openOver('/' + TRANSFER)
+    await kit.type('mobile', '13800000002', TRANSFER)
+    await kit.type('num', '2', TRANSFER)
     const release = kit.hold(WalletRoute.transfer)
-    const button = kit.screen().find('.transfer__button')
+    const button = kit.screen(TRANSFER).find('.transfer__button')
     await button.trigger('click')
     await button.trigger('click')
     release()
@@ -198,14 +205,14 @@ describe('transfer and reward', () => {
       expect.objectContaining({ amount: '2', mobile: '13800000002', type: '0' }),
     ])
     expect(kit.toasts()).toContain('操作成功')
-    expect(kit.input('num').element.value).toBe('')
+    expect(kit.input('num', TRANSFER).element.value).toBe('')
 
     kit.answer(WalletRoute.transfer, () => ({ code: 0, msg: '蚕不足', data: {} }))
-    await kit.type('num', '2')
-    await kit.tap('确定')
+    await kit.type('num', '2', TRANSFER)
+    await kit.tap('确定', TRANSFER)
     expect(kit.dialog()).toBe('蚕不足')
     expect(kit.lastToast()?.title).toBe('蚕不足')
-    expect(kit.input('num').element.value).toBe('2')
+    expect(kit.input('num', TRANSFER).element.value).toBe('2')
   })
 
   it.each([
@@ -268,14 +275,21 @@ describe('earnings, data centre and statistics', () => {
   it('shows "0.000000" for the destroyed 蚕 when missing', async () => {
     kit.answer(WalletRoute.dataCentre, () => ok({ data: {} }))
     await openOver('/pages/my/data_center')
-    expect(kit.texts('.data-centre__figure')).toEqual(Array(4).fill('0.000000'))
+    await vi.waitFor(
+      () => expect(kit.texts('.data-centre__figure', CENTRE)).toEqual(Array(4).fill('0.000000')),
+      {
+        timeout: 3000,
+      },
+    )
   })
 
   it('without a token reads "您还未登录账号" over "点击登录" and the header leads to the login', async () => {
     kit.answer(UserRoute.detail, () => ({ code: 0, msg: '', data: {} }))
     await openOver('/pages/my/statis')
-    expect(kit.texts('.statis__name, .statis__phone')).toEqual(['您还未登录账号', '点击登录'])
-    await kit.tap('您还未登录账号')
+    await vi.waitFor(() =>
+      expect(kit.texts('.statis__name, .statis__phone')).toEqual(['您还未登录账号', '点击登录']),
+    )
+    await kit.tap('您还未登录账号', STATIS)
     expect(kit.stack().at(-1)?.route).toBe('pages/login/login')
   })
 
@@ -289,8 +303,10 @@ describe('earnings, data centre and statistics', () => {
       }),
     )
     await openOver('/pages/my/statis')
-    expect(kit.texts('.statis__reward-amount')).toEqual(['0', '114.00'])
-    await kit.tap('销售奖励')
+    await vi.waitFor(() => expect(kit.texts('.statis__reward-amount', STATIS)).toEqual(['0', '114.00']), {
+      timeout: 3000,
+    })
+    await kit.tap('销售奖励', STATIS)
     expect(kit.stack().at(-1)).toMatchObject({
       route: 'pages/my/balance/balance_log',
       query: { title: '销售奖励记录', type: 'zhituilock' },
