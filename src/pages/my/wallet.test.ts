@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserRoute } from '@contract/user'
 import { WalletRoute } from '@contract/wallet'
 import { clearTestScreens } from '@/frame/routes'
+import { nav } from '@/frame/navigator'
 import { screenKit, type ScreenKit } from '@/frame/test-kit'
 
 let kit: ScreenKit
@@ -128,12 +129,36 @@ describe('withdrawal', () => {
     await kit.screen().find('.tixian__button').trigger('click')
     expect(kit.lastToast()?.title).toBe('最低提现余额100元')
     await kit.type('money', '200')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await kit.screen().find('.tixian__button').trigger('click')
+    await kit.settle()
     expect(kit.sent(WalletRoute.cashApply).at(-1)).toMatchObject({
       money: '200',
       pay_type: '20',
       alipay_name: '王小明',
     })
+    expect(kit.lastToast()).toMatchObject({ title: '已提交申请', icon: 'success' })
+    expect(kit.input('money').element.value).toBe('')
+    vi.advanceTimersByTime(1000)
+    await kit.settle()
+    expect(kit.stack().map((e) => e.route)).toEqual([
+      HOME,
+      'pages/my/balance/tixian',
+      'pages/my/balance/tixian_log',
+    ])
+  })
+
+  it('opens no records over another screen when the user leaves within the second', async () => {
+    await openOver('/pages/my/balance/tixian')
+    await kit.type('money', '200')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await kit.screen().find('.tixian__button').trigger('click')
+    await kit.settle()
+    nav.navigateBack(1)
+    await kit.settle()
+    vi.advanceTimersByTime(1000)
+    await kit.settle()
+    expect(kit.stack().map((e) => e.route)).toEqual([HOME])
   })
 
   it('cuts the amount, refuses an empty one and fills the whole balance on "全部提现"', async () => {
