@@ -220,7 +220,13 @@ export async function settleRecharge(
       .where('pay_status', '=', 10)
       .executeTakeFirst()
     if (Number(took.numUpdatedRows) !== 1) {
-      if (order.pay_status === 20) return answer(20)
+      // another notification settled it meanwhile (the update waited for its row): read what it left
+      const current = await trx
+        .selectFrom('recharge_order')
+        .select('pay_status')
+        .where('order_id', '=', order.order_id)
+        .executeTakeFirstOrThrow()
+      if (current.pay_status === 20) return answer(20)
       throw new ServiceRefusal('支付单已关闭')
     }
     const pay = Number(order.pay_price)
