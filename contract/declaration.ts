@@ -1,6 +1,6 @@
 // Declarations: an order placed outside the mall, reported with a screenshot for the operator to review.
 // Amounts and points travel as decimal text with two decimals.
-import type { Page, PageFields } from './envelope'
+import type { NoFields, Page, PageFields } from './envelope'
 
 export const DeclarationRoute = {
   /** The current project name and the ad video; no login needed. */
@@ -12,6 +12,9 @@ export const DeclarationRoute = {
   /** The parcel sent for an approved declaration; needs a login. */
   express: 'balance.bd/express',
 } as const
+
+/** An order's parcel, answered in the same shape as a declaration's; the orders area serves it. */
+export const ORDER_EXPRESS_ROUTE = 'user.order/express'
 
 /** Review state: 0 under review, 1 approved, 2 rejected. */
 export const ProcessStatus = {
@@ -77,4 +80,17 @@ export interface ParcelTracking {
 
 export interface ExpressData {
   express: ParcelTracking
+}
+
+export interface ExpressFields {
+  order_id: number | string
+}
+
+/** Fields and answer of each declaration route, and of the orders' parcel the same screen reads. */
+export interface DeclarationRoutes {
+  [DeclarationRoute.bdIndex]: { fields: NoFields; answer: BdIndexData }
+  [DeclarationRoute.submit]: { fields: SubmitFields; answer: Record<string, never> }
+  [DeclarationRoute.index]: { fields: IndexFields; answer: IndexData }
+  [DeclarationRoute.express]: { fields: ExpressFields; answer: ExpressData }
+  [ORDER_EXPRESS_ROUTE]: { fields: ExpressFields; answer: ExpressData }
 }

@@ -1,6 +1,7 @@
 // Every API route's fields and answer, in one map the request client reads. Each area declares its own
 // routes beside its types (`interface XxxRoutes` in contract/<area>.ts) and joins the map here, one line each.
 import type { ArticleRoutes } from './article'
+import type { DeclarationRoutes } from './declaration'
 import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
 import type { ProductRoutes } from './product'
@@ -10,6 +11,7 @@ import type { UserRoutes } from './user'
 // prettier-ignore
 export interface ApiRoutes extends
   ArticleRoutes,
+  DeclarationRoutes,
   HomeRoutes,
   LoginRoutes,
   ProductRoutes,

@@ -11,7 +11,7 @@ let kit: DeclarationKit
 const screen = () => kit.screen(RECORDS)
 const rows = () => Array.from(screen().querySelectorAll<HTMLElement>('.record'))
 const asked = () => kit.sent(DeclarationRoute.index).map((f) => `${f.type}:${f.page}`)
-const tapTab = (name: string) => kit.tap(RECORDS, '.records__tab', name)
+const tapTab = (name: string) => kit.tapOn(RECORDS, '.records__tab', name)
 
 async function openRecords() {
   kit.fakes.storage.set('token', 'tok-1')
@@ -51,7 +51,7 @@ describe('declaration records', () => {
     )
     expect(first.querySelector('.record__time')?.textContent).toBe('申请时间：2026-12-01 10:00:00')
 
-    await kit.tap(RECORDS, '.record__parcel')
+    await kit.tapOn(RECORDS, '.record__parcel')
     expect(nav.stack().at(-1)).toEqual({ route: EXPRESS, query: { order_id: '2001', type: 'form' } })
   })
 

@@ -27,10 +27,10 @@ const FILLED = {
 }
 
 async function fill(fields: Partial<typeof FILLED>) {
-  for (const [name, value] of Object.entries(fields)) await kit.type(name, value)
+  for (const [name, value] of Object.entries(fields)) await kit.keys(name, value)
 }
-const upload = () => kit.tap(FORM_TAB, '.declare__shot')
-const submit = () => kit.tap(FORM_TAB, '.declare__submit')
+const upload = () => kit.tapOn(FORM_TAB, '.declare__shot')
+const submit = () => kit.tapOn(FORM_TAB, '.declare__submit')
 const lastToast = () => kit.fakes.feedback.toasts.at(-1)
 
 beforeEach(() => {
@@ -46,17 +46,17 @@ describe('declaration tab', () => {
   it('shows the project name read-only, the user from the store, and asks for the name on every show and pull-down', async () => {
     useGlobalStore().setUser({ nickName: '小鹿', mobile: '13912345678' } as never)
     await openFormTab(kit)
-    expect(kit.input('name').value).toBe('云仓严选')
-    expect(kit.input('name').readOnly).toBe(true)
-    expect(kit.input('nickName').value).toBe('小鹿')
-    expect(kit.input('mobile').value).toBe('13912345678')
-    expect(kit.input('mobile').readOnly).toBe(true)
+    expect(kit.field('name').value).toBe('云仓严选')
+    expect(kit.field('name').readOnly).toBe(true)
+    expect(kit.field('nickName').value).toBe('小鹿')
+    expect(kit.field('mobile').value).toBe('13912345678')
+    expect(kit.field('mobile').readOnly).toBe(true)
 
     kit.server.title = '新品专区'
     nav.switchTab('/' + HOME)
     nav.switchTab('/' + FORM_TAB)
     await kit.settle()
-    expect(kit.input('name').value).toBe('新品专区')
+    expect(kit.field('name').value).toBe('新品专区')
 
     await kit.pullDown(FORM_TAB)
     expect(kit.sent(DeclarationRoute.bdIndex)).toHaveLength(3)
@@ -67,7 +67,7 @@ describe('declaration tab', () => {
     kit.fakes.http.on(DeclarationRoute.bdIndex, () => ({ code: 0, msg: '报单活动暂未开放', data: {} }))
     await kit.pullDown(FORM_TAB)
     expect(kit.dialog()).toBe('报单活动暂未开放')
-    expect(kit.input('name').value).toBe('云仓严选')
+    expect(kit.field('name').value).toBe('云仓严选')
   })
 
   // Pasted whole; the field then shows what the form keeps and the submission judges that.
@@ -87,7 +87,7 @@ describe('declaration tab', () => {
     const { money: _money, ...rest } = FILLED
     await fill(rest)
     await kit.paste('money', typed)
-    expect(kit.input('money').value).toBe(kept)
+    expect(kit.field('money').value).toBe(kept)
     await upload()
     await submit()
     if (problem) {
@@ -102,8 +102,8 @@ describe('declaration tab', () => {
     await openFormTab(kit)
     const seen: string[] = []
     for (const key of '12.3.45') {
-      await kit.type('money', key)
-      seen.push(kit.input('money').value)
+      await kit.keys('money', key)
+      seen.push(kit.field('money').value)
     }
     expect(seen).toEqual(['1', '12', '12.', '12.3', '12.3', '12.34', '12.34'])
   })
@@ -207,7 +207,7 @@ describe('declaration tab', () => {
     const values = Object.fromEntries(
       ['name', 'money', 'order_num', 'order_name', 'order_phone', 'address'].map((n) => [
         n,
-        kit.input(n).value,
+        kit.field(n).value,
       ]),
     )
     expect(values).toEqual({
@@ -228,7 +228,7 @@ describe('declaration tab', () => {
     await upload()
     await submit()
     expect(kit.dialog()).toBe('该订单编号已申报')
-    expect(kit.input('order_num').value).toBe('TB20261201A')
+    expect(kit.field('order_num').value).toBe('TB20261201A')
     await submit()
     expect(kit.sent(DeclarationRoute.submit)).toHaveLength(2)
   })
