@@ -6,6 +6,7 @@ import plusArticle from './plus/article'
 import productProduct from './product/product'
 import userUseropen from './user/useropen'
 import userUsermp from './user/usermp'
+import balanceBd from './balance/bd'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -14,4 +15,5 @@ export const apiRoutes: AnyRoute[] = [
   ...productProduct,
   ...userUseropen,
   ...userUsermp,
+  ...balanceBd,
 ]

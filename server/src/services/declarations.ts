@@ -3,7 +3,6 @@
 // parcel. Every field the app checks is checked here again: the server decides what is stored.
 import type { Page } from '../../../contract/envelope'
 import type { DeclarationRecord, ParcelTracking, ProcessStatusValue } from '../../../contract/declaration'
-import type { AdminDeclarationRow, AdminParcel } from '../../../contract/admin/declarations'
 import { inTransaction, type Db, type Trx } from '../db/database'
 import { centsToText, textToCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
@@ -21,6 +20,33 @@ export const REVIEWED_MSG = '该报单已审核'
 const ORDER_NUM = /^[A-Za-z0-9]{1,64}$/
 /** Amounts above this (in hundredths) are refused: no outside order is that large. */
 const MAX_AMOUNT = 100_000_000_00
+
+/** A parcel with its tracking entries, newest first. */
+export type Parcel = ParcelTracking
+
+/** A declaration as the operator reviews it. */
+export interface OperatorDeclaration {
+  order_id: number
+  user_id: number
+  mobile: string
+  nickName: string
+  title: string
+  amount: string
+  order_num: string
+  order_name: string
+  order_phone: string
+  address: string
+  img: string
+  process_status: number
+  points: string
+  jili_coin: string
+  suggested_points: string
+  suggested_jili_coin: string
+  reject_reason: string
+  create_time: string
+  audit_time: string
+  parcel: Parcel | null
+}
 
 export interface Project {
   title: string
@@ -78,6 +104,15 @@ async function ownUpload(db: Db | Trx, userId: number, img: string): Promise<str
   return found ? `/uploads/${match[1]}` : null
 }
 
+/** The amount as the form keeps it ("12.5", "12.", ".5"), in hundredths. */
+function amountOf(money: string): number {
+  if (!/^\d*\.?\d*$/.test(money)) throw new DeclarationRefusal('订单额度格式不正确')
+  if (/\.\d{3}/.test(money)) throw new DeclarationRefusal('订单额度最多两位小数')
+  const [whole, decimals = ''] = money.split('.')
+  if (whole.length > 13) throw new DeclarationRefusal('订单额度过大，请核对')
+  return textToCents(`${whole || '0'}.${decimals || '0'}`) ?? 0
+}
+
 function required(value: string, max: number, empty: string, tooLong: string): string {
   const text = value.trim()
   if (!text) throw new DeclarationRefusal(empty)
@@ -99,8 +134,7 @@ export async function submitDeclaration(
   if (name !== project.title) throw new DeclarationRefusal('项目名称已更新，请下拉刷新后重新提交')
   const money = input.money.trim()
   if (!money) throw new DeclarationRefusal('请输入订单额度')
-  const amount = textToCents(money)
-  if (amount === null) throw new DeclarationRefusal('订单额度最多两位小数')
+  const amount = amountOf(money)
   if (amount <= 0) throw new DeclarationRefusal('金额必须大于0')
   if (amount > MAX_AMOUNT) throw new DeclarationRefusal('订单额度过大，请核对')
   const orderNum = input.order_num.trim()
@@ -141,7 +175,8 @@ export async function submitDeclaration(
       return order_id
     } catch (err) {
       // Two submissions of one number at the same moment: the unique index lets one in.
-      if (/unique|duplicate/i.test(String((err as Error).message))) throw new DeclarationRefusal(DUPLICATE_ORDER_MSG)
+      if (/unique|duplicate/i.test(String((err as Error).message)))
+        throw new DeclarationRefusal(DUPLICATE_ORDER_MSG)
       throw err
     }
   })
@@ -174,10 +209,7 @@ export async function listDeclarations(
   status: ProcessStatusValue,
   ask: PageAsk,
 ): Promise<Page<DeclarationRecord>> {
-  const mine = db
-    .selectFrom('declaration')
-    .where('user_id', '=', userId)
-    .where('process_status', '=', status)
+  const mine = db.selectFrom('declaration').where('user_id', '=', userId).where('process_status', '=', status)
   const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const { limit, offset } = pageWindow(ask)
   const rows = await mine
@@ -189,7 +221,7 @@ export async function listDeclarations(
   return pageOf(rows.map(record), Number(n), ask)
 }
 
-async function parcelOf(db: Db | Trx, orderId: number): Promise<AdminParcel | null> {
+async function parcelOf(db: Db | Trx, orderId: number): Promise<Parcel | null> {
   const parcel = await db
     .selectFrom('declaration_parcel')
     .select(['express_name', 'express_no'])
@@ -229,7 +261,7 @@ export function suggestedGrant(amount: number): { points: number; jili_coin: num
   return { points: amount, jili_coin: Math.floor(amount / 10) }
 }
 
-async function adminRow(db: Db | Trx, orderId: number, origin: string): Promise<AdminDeclarationRow> {
+async function adminRow(db: Db | Trx, orderId: number, origin: string): Promise<OperatorDeclaration> {
   const rows = await adminRows(db, { orderId }, origin)
   if (!rows.length) throw new DeclarationRefusal(DECLARATION_MISSING_MSG)
   return rows[0]
@@ -261,7 +293,7 @@ function filtered(db: Db | Trx, f: AdminFilter) {
     )
 }
 
-async function adminRows(db: Db | Trx, f: AdminFilter, origin: string): Promise<AdminDeclarationRow[]> {
+async function adminRows(db: Db | Trx, f: AdminFilter, origin: string): Promise<OperatorDeclaration[]> {
   const rows = await filtered(db, f)
     .select([
       'd.order_id',
@@ -285,7 +317,7 @@ async function adminRows(db: Db | Trx, f: AdminFilter, origin: string): Promise<
     .orderBy('d.order_id', f.status === 0 ? 'asc' : 'desc')
     .$if(f.limit !== undefined, (q) => q.limit(f.limit as number).offset(f.offset ?? 0))
     .execute()
-  const out: AdminDeclarationRow[] = []
+  const out: OperatorDeclaration[] = []
   for (const r of rows) {
     const grant = suggestedGrant(r.amount)
     out.push({
@@ -324,7 +356,7 @@ export async function listForOperator(
   db: Db,
   ask: AdminListAsk,
   origin: string,
-): Promise<Page<AdminDeclarationRow> & { total: number }> {
+): Promise<Page<OperatorDeclaration> & { total: number }> {
   const f: AdminFilter = { status: ask.status, search: ask.search?.trim() || undefined }
   const { n } = await filtered(db, f)
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -348,10 +380,13 @@ export interface Approval {
  * caller's transaction when one is given. A declaration already reviewed is refused, so a repeated
  * approval credits nothing.
  */
-export async function approveDeclaration(db: Db | Trx, a: Approval): Promise<{ userId: number; amount: number }> {
+export async function approveDeclaration(
+  db: Db | Trx,
+  a: Approval,
+): Promise<{ userId: number; amount: number }> {
   for (const value of [a.points, a.jili_coin])
     if (!Number.isSafeInteger(value) || value < 0) throw new DeclarationRefusal('发放积分须为0或正数')
-  return inTransaction(db as Db, async (trx) => {
+  return inTransaction(db, async (trx) => {
     const changed = await trx
       .updateTable('declaration')
       .set({ process_status: 1, points: a.points, jili_coin: a.jili_coin, audit_time: a.now })
@@ -373,7 +408,7 @@ export async function approveDeclaration(db: Db | Trx, a: Approval): Promise<{ u
     ]
     for (const g of grants) {
       if (g.amount === 0) continue
-      await move(trx as unknown as Db, {
+      await move(trx, {
         userId: changed.user_id,
         kind: g.kind,
         amount: g.amount,
@@ -433,7 +468,7 @@ export async function setParcel(db: Db | Trx, p: ParcelInput): Promise<void> {
     if (e.status.length > 20) throw new DeclarationRefusal('物流状态不能超过20个字')
     if (!Number.isFinite(e.time)) throw new DeclarationRefusal('物流轨迹时间有误')
   }
-  await inTransaction(db as Db, async (trx) => {
+  await inTransaction(db, async (trx) => {
     const found = await trx
       .selectFrom('declaration')
       .select('process_status')
@@ -444,7 +479,9 @@ export async function setParcel(db: Db | Trx, p: ParcelInput): Promise<void> {
     await trx
       .insertInto('declaration_parcel')
       .values({ order_id: p.orderId, express_name: name, express_no: no, update_time: p.now })
-      .onConflict((oc) => oc.column('order_id').doUpdateSet({ express_name: name, express_no: no, update_time: p.now }))
+      .onConflict((oc) =>
+        oc.column('order_id').doUpdateSet({ express_name: name, express_no: no, update_time: p.now }),
+      )
       .execute()
     await trx.deleteFrom('declaration_trace').where('order_id', '=', p.orderId).execute()
     if (p.list.length)

@@ -145,17 +145,24 @@ export const declarationModule: SchemaModule = {
           if (row.process_status !== 1) continue
           await db
             .insertInto('declaration_parcel')
-            .values({ order_id, express_name: '顺丰速运', express_no: 'SF1402873365520', update_time: ctx.now })
+            .values({
+              order_id,
+              express_name: '顺丰速运',
+              express_no: 'SF1402873365520',
+              update_time: ctx.now,
+            })
             .execute()
           const sent = ctx.now - 8 * DAY
           await db
             .insertInto('declaration_trace')
-            .values([
-              { context: '您的快件已签收，签收人：本人', status: '已签收', trace_time: sent + 52 * HOUR },
-              { context: '快件正在派送中，派送员：李师傅', status: '派送中', trace_time: sent + 46 * HOUR },
-              { context: '快件已到达杭州西湖营业点', status: '运输中', trace_time: sent + 30 * HOUR },
-              { context: '商家已发货，顺丰速运已揽收', status: '已揽收', trace_time: sent },
-            ].map((t, sort) => ({ ...t, order_id, sort })))
+            .values(
+              [
+                { context: '您的快件已签收，签收人：本人', status: '已签收', trace_time: sent + 52 * HOUR },
+                { context: '快件正在派送中，派送员：李师傅', status: '派送中', trace_time: sent + 46 * HOUR },
+                { context: '快件已到达杭州西湖营业点', status: '运输中', trace_time: sent + 30 * HOUR },
+                { context: '商家已发货，顺丰速运已揽收', status: '已揽收', trace_time: sent },
+              ].map((t, sort) => ({ ...t, order_id, sort })),
+            )
             .execute()
         }
       },
