@@ -77,6 +77,19 @@ describe('home tab blocks', () => {
     expect(fakes.storage.get('diyItems')).toEqual([blank(5), blank(6)])
   })
 
+  it.each([
+    ['without items keeps what is drawn and stored', {}, ['5px', '6px']],
+    ['with items null keeps them too', { items: null }, ['5px', '6px']],
+    ['with an empty items clears them', { items: {} }, []],
+    ['with an empty items list clears them', { items: [] }, []],
+  ])('a success %s', async (_name, data, drawn) => {
+    fakes.storage.set('diyItems', [blank(5), blank(6)])
+    fakes.http.on('index/index', () => ({ code: 1, msg: '', data }))
+    await openHome()
+    expect(heights()).toEqual(drawn)
+    expect(fakes.storage.get('diyItems')).toEqual(drawn.length ? [blank(5), blank(6)] : [])
+  })
+
   it('reloads on a pull-down, with the loading indicator again', async () => {
     answerBlocks({ 1: blank(10) })
     await openHome()
