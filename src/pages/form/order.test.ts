@@ -8,7 +8,7 @@ import { declarationKit, EXPRESS, HOME, RECORDS, type DeclarationKit } from './t
 
 let kit: DeclarationKit
 
-const screen = () => kit.screen(RECORDS)
+const screen = () => kit.element(RECORDS)
 const rows = () => Array.from(screen().querySelectorAll<HTMLElement>('.record'))
 const asked = () => kit.sent(DeclarationRoute.index).map((f) => `${f.type}:${f.page}`)
 const tapTab = (name: string) => kit.tapOn(RECORDS, '.records__tab', name)

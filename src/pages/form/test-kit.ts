@@ -47,7 +47,7 @@ export interface DeclarationKit extends ScreenKit {
 }
 
 export function declarationKit(): DeclarationKit {
-  const base = screenKit([LOGIN, HOME])
+  const base = screenKit({ standIns: [LOGIN, HOME] })
   const server: FakeDeclarations = {
     title: '云仓严选',
     counts: { 0: 2, 1: 45, 2: 1 },
@@ -85,7 +85,7 @@ export function declarationKit(): DeclarationKit {
   base.fakes.images.next = [SHOT]
 
   const field = (name: string) => {
-    const el = base.screen(FORM_TAB).querySelector<HTMLInputElement>(`input[name="${name}"]`)
+    const el = base.element(FORM_TAB).querySelector<HTMLInputElement>(`input[name="${name}"]`)
     if (!el) throw new Error(`no field ${name}`)
     return el
   }
@@ -111,7 +111,7 @@ export function declarationKit(): DeclarationKit {
       await base.settle()
     },
     async tapOn(route, selector, text) {
-      const all = Array.from(base.screen(route).querySelectorAll<HTMLElement>(selector))
+      const all = Array.from(base.element(route).querySelectorAll<HTMLElement>(selector))
       const el = text === undefined ? all[0] : all.find((e) => e.textContent?.trim() === text)
       if (!el) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
       el.click()

@@ -8,7 +8,7 @@ import { declarationKit, EXPRESS, HOME, type DeclarationKit } from '@/pages/form
 
 let kit: DeclarationKit
 
-const screen = () => kit.screen(EXPRESS)
+const screen = () => kit.element(EXPRESS)
 const entries = () =>
   Array.from(screen().querySelectorAll('.parcel__entry'), (e) => [
     e.querySelector('.parcel__context')?.textContent,

@@ -148,7 +148,7 @@ describe('declaration tab', () => {
     const release = kit.hold(DeclarationRoute.submit)
     await submit()
     expect(kit.fakes.feedback.loading).toEqual({ title: '提交中...', mask: true })
-    expect(kit.screen(FORM_TAB).querySelector('.declare__submit')?.getAttribute('aria-busy')).toBe('true')
+    expect(kit.element(FORM_TAB).querySelector('.declare__submit')?.getAttribute('aria-busy')).toBe('true')
     await submit()
     expect(kit.sent(DeclarationRoute.submit)).toEqual([
       {
@@ -165,7 +165,7 @@ describe('declaration tab', () => {
     ])
     release()
     await kit.settle()
-    expect(kit.screen(FORM_TAB).querySelector('.declare__submit')?.getAttribute('aria-busy')).toBe('false')
+    expect(kit.element(FORM_TAB).querySelector('.declare__submit')?.getAttribute('aria-busy')).toBe('false')
   })
 
   it('sends nothing while logged out, leaves the button usable and opens the login screen', async () => {
@@ -190,7 +190,7 @@ describe('declaration tab', () => {
     await openFormTab(kit)
     await fill(FILLED)
     await upload()
-    expect(kit.screen(FORM_TAB).querySelector<HTMLImageElement>('.declare__shot-img')?.src).toBe(
+    expect(kit.element(FORM_TAB).querySelector<HTMLImageElement>('.declare__shot-img')?.src).toBe(
       'http://127.0.0.1/uploads/2026/12/shot.png',
     )
     await submit()
@@ -218,7 +218,7 @@ describe('declaration tab', () => {
       order_phone: '13800001111',
       address: '杭州市西湖区 文三路 1 号',
     })
-    expect(kit.screen(FORM_TAB).querySelector('.declare__shot-img')).toBeNull()
+    expect(kit.element(FORM_TAB).querySelector('.declare__shot-img')).toBeNull()
   })
 
   it('keeps the form and shows the refusal in the dialog', async () => {
@@ -236,7 +236,7 @@ describe('declaration tab', () => {
   it('keeps the screenshot it had when an upload is abandoned or fails', async () => {
     await openFormTab(kit)
     await upload()
-    const shot = () => kit.screen(FORM_TAB).querySelector<HTMLImageElement>('.declare__shot-img')?.src
+    const shot = () => kit.element(FORM_TAB).querySelector<HTMLImageElement>('.declare__shot-img')?.src
     expect(shot()).toContain('shot.png')
 
     kit.fakes.images.next = null
