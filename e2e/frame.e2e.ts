@@ -50,6 +50,7 @@ test.describe('the web edition frame', () => {
           var read = 'none', moved = 'no'
           try { read = String(parent.localStorage.getItem('${CONSENT_KEY}')) } catch (e) { read = 'refused' }
           try { parent.location.hash = '#/pages/my/setting'; moved = 'asked' } catch (e) { moved = 'refused' }
+          try { parent.history.pushState(null, '', '#/pages/my/setting'); parent.dispatchEvent(new HashChangeEvent('hashchange')); moved += ',pushed' } catch (e) { moved += ',refused' }
           try { top.location.href = '${app.server}/h5/#/pages/login/login'; moved += ',asked' } catch (e) { moved += ',refused' }
           document.body.appendChild(document.createElement('p')).textContent = 'read:' + read + ' moved:' + moved
         </script></body>`,
@@ -57,7 +58,7 @@ test.describe('the web edition frame', () => {
     )
     await app.open(`pages/home/web?url=${encodeURIComponent(probe)}`)
     const result = page.frameLocator('iframe').locator('p')
-    await expect(result).toHaveText(/^read:refused moved:/)
+    await expect(result).toHaveText('read:refused moved:refused,refused,refused')
     await expect(page).toHaveURL(/#\/pages\/home\/web\?url=/)
     await expect(page.locator('[data-route="pages/home/web"]')).toBeVisible()
     await expect(

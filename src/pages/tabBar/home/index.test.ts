@@ -1,11 +1,10 @@
 // The home tab in the real navigator, answered by the fake server.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nav } from '@/frame/navigator'
-import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, settle } from '@/frame/test-kit'
-import { installFakes, type Fakes } from '@/platform/fake'
+import { clearTestScreens } from '@/frame/routes'
+import { screenKit, settle } from '@/frame/test-kit'
+import type { Fakes } from '@/platform/fake'
 
 const HOME = 'pages/tabBar/home/index'
 const MORE = 'pages/tabBar/more/index'
@@ -39,9 +38,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  fakes = installFakes()
-  registerScreenForTest(MORE, defineComponent({ render: () => h('div', 'more') }))
-  wrapper = mountNavigator({ launched: true })
+  ;({ fakes, wrapper } = screenKit({ standIns: [MORE] }))
 })
 
 afterEach(() => clearTestScreens())
