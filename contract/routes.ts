@@ -2,6 +2,7 @@
 // routes beside its types (`interface XxxRoutes` in contract/<area>.ts) and joins the map here, one line each.
 import type { ArticleRoutes } from './article'
 import type { CatalogueRoutes } from './catalogue'
+import type { DeclarationRoutes } from './declaration'
 import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
 import type { ProductRoutes } from './product'
@@ -12,6 +13,7 @@ import type { UserRoutes } from './user'
 export interface ApiRoutes extends
   ArticleRoutes,
   CatalogueRoutes,
+  DeclarationRoutes,
   HomeRoutes,
   LoginRoutes,
   ProductRoutes,

@@ -12,6 +12,7 @@ import { collectFields, envelope, fieldError } from '../http/api'
 import { Refusal, type Services } from '../http/registry'
 import { ServiceRefusal } from '../services/errors'
 import adminAudit from './audit'
+import adminDeclarations from './declarations'
 import { operatorFor } from './auth'
 import adminPoints from './points'
 import type { AdminAction, AuditRecord } from './registry'
@@ -19,7 +20,13 @@ import adminSession from './session'
 import { writeTrail } from './trail'
 import adminUsers from './users'
 
-export const adminActions: AdminAction[] = [...adminSession, ...adminUsers, ...adminPoints, ...adminAudit]
+export const adminActions: AdminAction[] = [
+  ...adminSession,
+  ...adminUsers,
+  ...adminPoints,
+  ...adminAudit,
+  ...adminDeclarations,
+]
 
 const PAGE_HEADERS = {
   'cache-control': 'no-store',

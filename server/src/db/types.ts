@@ -214,6 +214,51 @@ export interface RegionTable {
   parent_id: number
 }
 
+/** The one row (id 1) of what declarations are made under. */
+export interface DeclarationProjectTable {
+  id: number
+  title: string
+  movie: Generated<string>
+  update_time: number
+}
+
+/** An order placed outside the mall, reported for review; amounts in hundredths. */
+export interface DeclarationTable {
+  order_id: Generated<number>
+  user_id: number
+  title: string
+  amount: number
+  order_num: string
+  order_name: string
+  order_phone: string
+  address: string
+  image_path: string
+  /** 0 under review, 1 approved, 2 rejected. */
+  process_status: Generated<number>
+  points: Generated<number>
+  jili_coin: Generated<number>
+  reject_reason: Generated<string>
+  audit_time: number | null
+  create_time: number
+}
+
+export interface DeclarationParcelTable {
+  order_id: number
+  express_name: string
+  express_no: string
+  update_time: number
+}
+
+export interface DeclarationTraceTable {
+  trace_id: Generated<number>
+  order_id: number
+  /** 0 is the newest entry. */
+  sort: number
+  context: string
+  status: Generated<string>
+  trace_time: number
+}
+
 export interface SchemaMigrationTable {
   id: string
   applied_at: number
@@ -354,6 +399,10 @@ export interface Database {
   product_sku: ProductSkuTable
   point_log: PointLogTable
   region: RegionTable
+  declaration_project: DeclarationProjectTable
+  declaration: DeclarationTable
+  declaration_parcel: DeclarationParcelTable
+  declaration_trace: DeclarationTraceTable
   schema_migration: SchemaMigrationTable
   seed_steps: SeedStepTable
 }

@@ -11,6 +11,7 @@ import productComment from './product/comment'
 import orderCart from './order/cart'
 import supplierIndex from './supplier/index'
 import userFavorite from './user/favorite'
+import balanceBd from './balance/bd'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -24,4 +25,5 @@ export const apiRoutes: AnyRoute[] = [
   ...orderCart,
   ...supplierIndex,
   ...userFavorite,
+  ...balanceBd,
 ]
