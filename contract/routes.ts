@@ -7,6 +7,7 @@ import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
 import type { ProductRoutes } from './product'
 import type { UserRoutes } from './user'
+import type { UserOrderRoutes } from './userorder'
 
 // One area per line, so areas added side by side merge cleanly.
 // prettier-ignore
@@ -17,7 +18,8 @@ export interface ApiRoutes extends
   HomeRoutes,
   LoginRoutes,
   ProductRoutes,
-  UserRoutes {}
+  UserRoutes,
+  UserOrderRoutes {}
 
 export type ApiRoute = keyof ApiRoutes
 /** What a route is sent; `token` and `app_id` are added by the client. */
