@@ -367,9 +367,170 @@ export interface ProductRecommendItemTable {
   sort: Generated<number>
 }
 
+/** Columns the ordering module adds to `users`. */
+export interface UserOrderColumns {
+  /** The default delivery address; 0 none. */
+  address_id: Generated<number>
+  is_jili: Generated<number>
+  /** Shopping voucher left, hundredths. */
+  jili_rebuy: Generated<number>
+}
+
+/** Columns the ordering module adds to `product`. */
+export interface ProductOrderColumns {
+  delivery_id: Generated<number>
+  points_bonus: Generated<number>
+  force_points: Generated<number>
+  is_enable_grade: Generated<number>
+}
+
+export interface UserAddressTable {
+  address_id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  province_id: number
+  city_id: number
+  region_id: number
+  detail: string
+  create_time: number
+  update_time: number
+}
+
+export interface DeliveryTable {
+  delivery_id: Generated<number>
+  shop_id: number
+  name: string
+  first_num: Generated<number>
+  first_fee: Generated<number>
+  additional_num: Generated<number>
+  additional_fee: Generated<number>
+  create_time: number
+}
+
+export interface CouponTable {
+  coupon_id: Generated<number>
+  /** 0 the platform's. */
+  shop_id: Generated<number>
+  name: string
+  /** 10 money off, 20 a discount. */
+  coupon_type: number
+  reduce_price: Generated<number>
+  /** Percent charged. */
+  discount: Generated<number>
+  min_price: Generated<number>
+  /** 10 days from receipt, 20 a date range. */
+  expire_type: number
+  expire_day: Generated<number>
+  start_time: Generated<number>
+  end_time: Generated<number>
+  /** 10 blue, 20 red, 30 violet, 40 yellow. */
+  color: Generated<number>
+  create_time: number
+}
+
+export interface UserCouponTable {
+  user_coupon_id: Generated<number>
+  user_id: number
+  coupon_id: number
+  start_time: number
+  end_time: number
+  /** 0 unused, else the order that used it. */
+  order_id: Generated<number>
+  create_time: number
+}
+
+export interface FullReductionTable {
+  reduction_id: Generated<number>
+  shop_id: number
+  active_name: string
+  full_price: Generated<number>
+  reduce_price: Generated<number>
+  status: Generated<number>
+}
+
+export interface OrdersTable {
+  order_id: Generated<number>
+  order_no: string
+  user_id: number
+  shop_id: number
+  /** 10 goods, 20 a direct-purchase product. */
+  order_source: Generated<number>
+  total_price: Generated<number>
+  express_price: Generated<number>
+  reduce_money: Generated<number>
+  coupon_id: Generated<number>
+  coupon_money: Generated<number>
+  coupon_id_sys: Generated<number>
+  coupon_money_sys: Generated<number>
+  jili_rebuy_money: Generated<number>
+  pay_price: Generated<number>
+  points_num: Generated<number>
+  points_bonus: Generated<number>
+  pay_type: Generated<number>
+  /** 10 unpaid, 20 paid. */
+  pay_status: Generated<number>
+  pay_time: Generated<number>
+  /** 10 in progress, 20 cancelled, 30 completed. */
+  order_status: Generated<number>
+  delivery_type: Generated<number>
+  /** 10 not shipped, 20 shipped. */
+  delivery_status: Generated<number>
+  delivery_time: Generated<number>
+  express_company: Generated<string>
+  express_no: Generated<string>
+  /** 10 not received, 20 received. */
+  receipt_status: Generated<number>
+  receipt_time: Generated<number>
+  is_comment: Generated<number>
+  address_name: Generated<string>
+  address_phone: Generated<string>
+  province_id: Generated<number>
+  city_id: Generated<number>
+  region_id: Generated<number>
+  address_detail: Generated<string>
+  remark: Generated<string>
+  cancel_time: Generated<number>
+  create_time: number
+  update_time: number
+}
+
+export interface OrderProductTable {
+  order_product_id: Generated<number>
+  order_id: number
+  user_id: number
+  product_id: number
+  product_name: string
+  image: Generated<string>
+  spec_sku_id: string
+  product_attr: Generated<string>
+  line_price: Generated<number>
+  product_price: Generated<number>
+  is_user_grade: Generated<number>
+  total_num: number
+  total_price: Generated<number>
+  is_virtual: Generated<number>
+  points_bonus: Generated<number>
+  is_comment: Generated<number>
+  create_time: number
+}
+
+export interface OrderPaymentTable {
+  payment_id: Generated<number>
+  payment_no: string
+  user_id: number
+  order_ids: string
+  pay_type: number
+  amount: Generated<number>
+  /** 10 waiting, 20 paid, 30 cancelled. */
+  status: Generated<number>
+  create_time: number
+  paid_time: Generated<number>
+}
+
 export interface Database {
-  user_grade: UserGradeTable
-  users: UsersTable
+  user_grade: UserGradeTable & { discount: Generated<number> }
+  users: UsersTable & UserOrderColumns
   user_token: UserTokenTable
   upload_file: UploadFileTable
   sms_outbox: SmsOutboxTable
@@ -392,7 +553,7 @@ export interface Database {
   product_recommend: ProductRecommendTable
   product_recommend_item: ProductRecommendItemTable
   product_category: ProductCategoryTable
-  product: ProductTable
+  product: ProductTable & ProductOrderColumns
   product_image: ProductImageTable
   product_spec_group: ProductSpecGroupTable
   product_spec_item: ProductSpecItemTable
@@ -405,8 +566,19 @@ export interface Database {
   declaration_trace: DeclarationTraceTable
   schema_migration: SchemaMigrationTable
   seed_steps: SeedStepTable
+  user_address: UserAddressTable
+  delivery: DeliveryTable
+  coupon: CouponTable
+  user_coupon: UserCouponTable
+  full_reduction: FullReductionTable
+  orders: OrdersTable
+  order_product: OrderProductTable
+  order_payment: OrderPaymentTable
 }
 
 export type UserRow = Selectable<UsersTable>
 export type NewUserRow = Insertable<UsersTable>
 export type PointLogRow = Selectable<PointLogTable>
+export type OrderRow = Selectable<OrdersTable>
+export type OrderProductRow = Selectable<OrderProductTable>
+export type UserAddressRow = Selectable<UserAddressTable>

@@ -11,6 +11,7 @@ import { pointsModule } from './points'
 import { regionModule } from './region'
 import { shoppingModule } from './shopping'
 import { declarationModule } from './declaration'
+import { orderModule } from './order'
 import { adminModule } from './admin'
 
 export const schemaModules: SchemaModule[] = [
@@ -24,5 +25,6 @@ export const schemaModules: SchemaModule[] = [
   regionModule,
   shoppingModule,
   declarationModule,
+  orderModule,
   adminModule,
 ]
