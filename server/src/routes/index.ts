@@ -12,6 +12,10 @@ import orderCart from './order/cart'
 import supplierIndex from './supplier/index'
 import userFavorite from './user/favorite'
 import balanceBd from './balance/bd'
+import userOrder from './user/order'
+import storeOrder from './store/order'
+import userRefund from './user/refund'
+import userComment from './user/comment'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -26,4 +30,8 @@ export const apiRoutes: AnyRoute[] = [
   ...supplierIndex,
   ...userFavorite,
   ...balanceBd,
+  ...userOrder,
+  ...storeOrder,
+  ...userRefund,
+  ...userComment,
 ]

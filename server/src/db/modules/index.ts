@@ -12,6 +12,7 @@ import { regionModule } from './region'
 import { shoppingModule } from './shopping'
 import { declarationModule } from './declaration'
 import { orderModule } from './order'
+import { aftersaleModule } from './aftersale'
 import { adminModule } from './admin'
 
 export const schemaModules: SchemaModule[] = [
@@ -26,5 +27,6 @@ export const schemaModules: SchemaModule[] = [
   shoppingModule,
   declarationModule,
   orderModule,
+  aftersaleModule,
   adminModule,
 ]
