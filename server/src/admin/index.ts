@@ -13,6 +13,7 @@ import { Refusal, type Services } from '../http/registry'
 import { ServiceRefusal } from '../services/errors'
 import adminAudit from './audit'
 import adminDeclarations from './declarations'
+import adminOrders from './orders'
 import { operatorFor } from './auth'
 import adminPoints from './points'
 import type { AdminAction, AuditRecord } from './registry'
@@ -26,6 +27,7 @@ export const adminActions: AdminAction[] = [
   ...adminPoints,
   ...adminAudit,
   ...adminDeclarations,
+  ...adminOrders,
 ]
 
 const PAGE_HEADERS = {

@@ -716,3 +716,86 @@ export function startOrderClosing(db: Db, now: () => number, log: (err: unknown)
   timer.unref()
   return () => clearInterval(timer)
 }
+
+// ---- the operator's view ----
+
+export type OperatorFilter = 'ship' | 'cancel' | 'shipped' | 'pickup' | 'all'
+
+export interface OperatorOrder {
+  order: OrderRecord
+  mobile: string
+  nickName: string
+  shopName: string
+  shopOwner: number | null
+  products: string
+  address: string
+}
+
+export async function operatorOrders(
+  db: Db,
+  filter: OperatorFilter,
+  search: string,
+  ask: PageAsk,
+): Promise<{ rows: OperatorOrder[]; total: number }> {
+  let q = db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.user_id', 'o.user_id')
+    .leftJoin('shop as s', 's.shop_id', 'o.shop_id')
+  if (filter === 'ship')
+    q = q
+      .where('o.pay_status', '=', 20)
+      .where('o.order_status', '=', 10)
+      .where('o.delivery_status', '=', 10)
+      .where('o.delivery_type', '=', 10)
+  if (filter === 'cancel') q = q.where('o.order_status', '=', 21)
+  if (filter === 'shipped') q = q.where('o.delivery_status', '=', 20).where('o.delivery_type', '=', 10)
+  if (filter === 'pickup')
+    q = q
+      .where('o.pay_status', '=', 20)
+      .where('o.order_status', '=', 10)
+      .where('o.delivery_status', '=', 10)
+      .where('o.delivery_type', '=', 20)
+  if (search) q = q.where((eb) => eb.or([eb('o.order_no', '=', search), eb('u.mobile', '=', search)]))
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const { limit, offset } = pageWindow(ask)
+  const found = await q
+    .selectAll('o')
+    .select(['u.mobile', 'u.nickName', 's.name as shop_name', 's.user_id as shop_owner'])
+    .orderBy('o.order_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const lines = found.length
+    ? await db
+        .selectFrom('order_product')
+        .select(['order_id', 'product_name', 'total_num'])
+        .where(
+          'order_id',
+          'in',
+          found.map((r) => r.order_id),
+        )
+        .orderBy('order_product_id')
+        .execute()
+    : []
+  const rows: OperatorOrder[] = []
+  for (const r of found) {
+    const { mobile, nickName, shop_name, shop_owner, ...order } = r
+    const region = await regionText(db, [order.province_id, order.city_id, order.region_id])
+    rows.push({
+      order: order as OrderRecord,
+      mobile,
+      nickName,
+      shopName: shop_name ?? '',
+      shopOwner: shop_owner,
+      products: lines
+        .filter((l) => l.order_id === order.order_id)
+        .map((l) => `${l.product_name} ×${Number(l.total_num)}`)
+        .join('；'),
+      address:
+        order.delivery_type === 10
+          ? `${order.address_name} ${order.address_phone} ${region.province}${region.city}${region.region}${order.address_detail}`
+          : '',
+    })
+  }
+  return { rows, total: Number(n) }
+}

@@ -489,12 +489,13 @@ export async function decidePlatform(
 }
 
 /** For the console: every request, pending first. */
-export async function operatorRefunds(db: Db, status: number | undefined, ask: PageAsk) {
+export async function operatorRefunds(db: Db, status: number | undefined, ask: PageAsk, id?: number) {
   let q = db
     .selectFrom('order_refund as r')
     .innerJoin('order_product as l', 'l.order_product_id', 'r.order_product_id')
     .innerJoin('orders as o', 'o.order_id', 'r.order_id')
     .innerJoin('users as u', 'u.user_id', 'r.user_id')
+  if (id) q = q.where('r.order_refund_id', '=', id)
   if (status === 0) q = q.where('r.status', '=', 0).where('r.plate_status', '!=', 10)
   else if (status === 1) q = q.where('r.plate_status', '=', 10)
   else if (status !== undefined) q = q.where('r.status', '=', status)
