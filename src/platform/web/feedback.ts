@@ -92,19 +92,25 @@ export function createFeedback(load?: () => Promise<VantFeedback>): FeedbackFaci
     },
     confirm(options) {
       const { content, title, confirmText } = toModalOptions(options)
-      return vant((v) =>
-        v
-          .showConfirmDialog({
-            title: title ?? '提示',
-            message: content,
-            confirmButtonText: confirmText ?? MODAL_CONFIRM,
-            cancelButtonText: '取消',
-          })
-          .then(
-            () => true,
-            () => false,
-          ),
-      ).then(async (pending) => (await pending) === true)
+      // A dialog that could not be shown answers "no": nothing runs on a question nobody saw.
+      return dialogs().then(
+        (v) =>
+          v
+            .showConfirmDialog({
+              title: title ?? '提示',
+              message: content,
+              confirmButtonText: confirmText ?? MODAL_CONFIRM,
+              cancelButtonText: '取消',
+            })
+            .then(
+              () => true,
+              () => false,
+            ),
+        (err) => {
+          console.warn('feedback unavailable', err)
+          return false
+        },
+      )
     },
     systemToast(text) {
       shownSeq++
