@@ -3,14 +3,7 @@
 import type { OrderStates } from '@contract/userorder'
 
 export type OrderAction =
-  | 'cancel'
-  | 'applyCancel'
-  | 'pickupCode'
-  | 'cancelPending'
-  | 'pay'
-  | 'receipt'
-  | 'evaluate'
-  | 'extract'
+  'cancel' | 'applyCancel' | 'pickupCode' | 'cancelPending' | 'pay' | 'receipt' | 'evaluate' | 'extract'
 
 type States = Pick<
   OrderStates,
@@ -40,7 +33,8 @@ export function listActions(o: States): OrderAction[] {
   if (open && o.pay_status.value === 10) out.push('cancel')
   if (open && !own(o) && !reviewing && o.order_source !== 70 && paidUnshipped(o) && Number(o.is_refund) === 1)
     out.push('applyCancel')
-  if (open && !own(o) && !reviewing && paidUnshipped(o) && o.delivery_type.value === 20) out.push('pickupCode')
+  if (open && !own(o) && !reviewing && paidUnshipped(o) && o.delivery_type.value === 20)
+    out.push('pickupCode')
   if (reviewing && !own(o)) out.push('cancelPending')
   if (open && o.pay_status.value === 10) out.push('pay')
   if (open && o.delivery_status.value === 20 && o.receipt_status.value === 10) out.push('receipt')

@@ -55,8 +55,10 @@ export function useOrderActions(screen: Screen, reload: () => void) {
   function payWith(channel: 10 | 20 | 30) {
     closePop('payPop')
     feedback.showLoading('加载中')
-    _post(UserOrderRoute.pay, { payType: channel, order_id: order_id.value, pay_source: getPlatform() }, (res) =>
-      pay(res),
+    _post(
+      UserOrderRoute.pay,
+      { payType: channel, order_id: order_id.value, pay_source: getPlatform() },
+      (res) => pay(res),
     )
   }
 
@@ -69,5 +71,16 @@ export function useOrderActions(screen: Screen, reload: () => void) {
     })
   }
 
-  return { order_id, codeImg, showCode, confirmText, ask, confirmAsked, cancelAsked, openPay, payWith, pickupCode }
+  return {
+    order_id,
+    codeImg,
+    showCode,
+    confirmText,
+    ask,
+    confirmAsked,
+    cancelAsked,
+    openPay,
+    payWith,
+    pickupCode,
+  }
 }
