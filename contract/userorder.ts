@@ -251,7 +251,10 @@ export interface ExpressCompany {
 export interface UserOrderRoutes {
   [UserOrderRoute.lists]: { fields: ListsFields; answer: { list: Page<OrderSummary> } }
   [UserOrderRoute.detail]: { fields: OrderIdFields; answer: { order: OrderDetail; setting: OrderSetting } }
-  [UserOrderRoute.storeDetail]: { fields: OrderIdFields; answer: { order: OrderDetail; setting: OrderSetting } }
+  [UserOrderRoute.storeDetail]: {
+    fields: OrderIdFields
+    answer: { order: OrderDetail; setting: OrderSetting }
+  }
   [UserOrderRoute.pay]: { fields: PayFields; answer: OrderPayData }
   [UserOrderRoute.qrcode]: { fields: OrderIdFields & { source: string }; answer: { qrcode: string } }
   [UserOrderRoute.cancel]: { fields: OrderIdFields; answer: Record<string, never> }

@@ -7,7 +7,11 @@ import { nav } from '@/frame/navigator'
 export interface PayAnswer {
   code: number
   msg: string
-  data?: { pay_type?: number | string; payment?: unknown; order_id?: number | string | Array<number | string> }
+  data?: {
+    pay_type?: number | string
+    payment?: unknown
+    order_id?: number | string | Array<number | string>
+  }
 }
 
 export type PayStep = (res: PayAnswer) => void
