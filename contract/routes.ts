@@ -5,6 +5,7 @@ import type { CatalogueRoutes } from './catalogue'
 import type { DeclarationRoutes } from './declaration'
 import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
+import type { OrderRoutes } from './order'
 import type { ProductRoutes } from './product'
 import type { UserRoutes } from './user'
 import type { UserOrderRoutes } from './userorder'
@@ -17,6 +18,7 @@ export interface ApiRoutes extends
   DeclarationRoutes,
   HomeRoutes,
   LoginRoutes,
+  OrderRoutes,
   ProductRoutes,
   UserRoutes,
   UserOrderRoutes {}

@@ -15,6 +15,7 @@ import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
 import type { LocationFacility } from './location'
 import type { ViewerFacility } from './viewer'
+import type { PaymentFacility } from './payment'
 import { isNativePlatform } from './runtime'
 import { createWebStorage } from './web/storage'
 import { createFeedback } from './web/feedback'
@@ -88,4 +89,8 @@ export const defaultImplementations = {
   location: (): LocationFacility =>
     lazyFacility(async () => (await import('./web/location')).createWebLocation()),
   viewer: (): ViewerFacility => lazyFacility(async () => (await import('./web/viewer')).createWebViewer()),
+  payment: (): PaymentFacility =>
+    native()
+      ? lazyFacility(async () => (await import('./native/payment')).createNativePayment())
+      : lazyFacility(async () => (await import('./web/payment')).createSandboxPayment()),
 }

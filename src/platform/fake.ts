@@ -15,6 +15,7 @@ import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
 import type { LocationFacility, Position } from './location'
 import type { ViewerFacility } from './viewer'
+import type { PaymentFacility, PayOutcome, PayProvider } from './payment'
 import { APP_VERSION, APP_VERSION_CODE } from '@/platform/config'
 import { newSavedPath } from './web/files'
 import { canEmbed, encodeFields, toLoadingOptions, toModalOptions, toToastOptions, upx2px } from './shared'
@@ -84,6 +85,17 @@ export interface Fakes {
   /** `position` null plays a refused permission. */
   location: LocationFacility & { position: Position | null; asked: string[] }
   viewer: ViewerFacility & { opened: Array<{ urls: string[]; current: number }> }
+  /**
+   * `providerList` null plays a payment service that cannot list its channels (rejecting with
+   * `providerError`); `outcome` is how the next payments end ('paid' by default).
+   */
+  payment: PaymentFacility & {
+    providerList: PayProvider[] | null
+    providerError: string
+    outcome: PayOutcome
+    providerCalls: number
+    payments: Array<{ provider: PayProvider; orderInfo: string }>
+  }
 }
 
 // Stored values go through JSON like the real storage, so a test cannot pass by sharing an object.
@@ -353,6 +365,26 @@ function fakeViewer(): Fakes['viewer'] {
   return fake
 }
 
+function fakePayment(): Fakes['payment'] {
+  const fake: Fakes['payment'] = {
+    providerList: ['wxpay', 'alipay'],
+    providerError: 'payment service unavailable',
+    outcome: { status: 'paid', message: 'paid' },
+    providerCalls: 0,
+    payments: [],
+    async providers() {
+      fake.providerCalls++
+      if (!fake.providerList) throw new Error(fake.providerError)
+      return [...fake.providerList]
+    },
+    async pay(provider, orderInfo) {
+      fake.payments.push({ provider, orderInfo })
+      return { ...fake.outcome }
+    },
+  }
+  return fake
+}
+
 export function installFakes(): Fakes {
   const system = fakeSystem()
   const fakes: Fakes = {
@@ -370,6 +402,7 @@ export function installFakes(): Fakes {
     consent: fakeConsent(),
     location: fakeLocation(),
     viewer: fakeViewer(),
+    payment: fakePayment(),
   }
   for (const name of Object.keys(fakes) as Array<keyof Fakes>) {
     facilities[name].use((name === 'system' ? system.impl : fakes[name]) as never)

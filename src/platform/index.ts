@@ -15,6 +15,7 @@ import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
 import type { LocationFacility } from './location'
 import type { ViewerFacility } from './viewer'
+import type { PaymentFacility } from './payment'
 import { defaultImplementations as d } from './defaults'
 
 export const facilities = {
@@ -32,6 +33,7 @@ export const facilities = {
   consent: facility<ConsentFacility>(d.consent),
   location: facility<LocationFacility>(d.location),
   viewer: facility<ViewerFacility>(d.viewer),
+  payment: facility<PaymentFacility>(d.payment),
 }
 
 export const storage = facilities.storage.api
@@ -48,6 +50,7 @@ export const update = facilities.update.api
 export const consent = facilities.consent.api
 export const location = facilities.location.api
 export const viewer = facilities.viewer.api
+export const payment = facilities.payment.api
 
 export { warmFeedback } from './web/feedback'
 
@@ -65,3 +68,4 @@ export type * from './update'
 export type * from './consent'
 export type * from './location'
 export type * from './viewer'
+export type * from './payment'

@@ -16,6 +16,14 @@ import userOrder from './user/order'
 import storeOrder from './store/order'
 import userRefund from './user/refund'
 import userComment from './user/comment'
+import orderOrder from './order/order'
+import paymentSandbox from './payment/sandbox'
+import plusPromotions from './plus/promotions'
+import userAddress from './user/address'
+import userOrderPaySuccess from './user/order-pay-success'
+import userUser from './user/user'
+import userUserweb from './user/userweb'
+import productProductdjOrder from './product/productdj-order'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -34,4 +42,12 @@ export const apiRoutes: AnyRoute[] = [
   ...storeOrder,
   ...userRefund,
   ...userComment,
+  ...orderOrder,
+  ...paymentSandbox,
+  ...plusPromotions,
+  ...userAddress,
+  ...userOrderPaySuccess,
+  ...userUser,
+  ...userUserweb,
+  ...productProductdjOrder,
 ]

@@ -550,7 +550,8 @@ export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> 
           .where('product_id', '=', l.productId)
           .where('spec_sku_id', '=', l.specSkuId)
           .execute()
-    return payIn(trx, ask.userId, ids, ask.payType, ask.now)
+    // the confirmation tells one order from several by this list
+    return { ...(await payIn(trx, ask.userId, ids, ask.payType, ask.now)), order_id: ids }
   })
 }
 
@@ -853,4 +854,164 @@ export async function orderCount(db: Db, userId: number): Promise<OrderCount> {
     comment: await count((q) => q.where('is_comment', '=', 0).where('receipt_status', '=', 20)),
     refund: 0,
   }
+}
+
+/** The yuan price of a direct-purchase option, in hundredths: the supplier's price × 1.5 + 8 yuan. */
+export const djSalePrice = (agreementPrice: number): number => Math.round(Number(agreementPrice) * 1.5) + 800
+
+export interface DjProduct {
+  djId: number
+  shopId: number
+  shopName: string
+  title: string
+  cover: string
+  freeShipping: boolean
+  agreementPrice: number
+  options: Array<{ id: number; name: string }>
+}
+
+export async function findDjProduct(db: Db, djId: number): Promise<DjProduct> {
+  const row = await db
+    .selectFrom('product_dj as d')
+    .innerJoin('shop as s', 's.shop_id', 'd.shop_id')
+    .select(['d.dj_id', 'd.shop_id', 's.name', 'd.title', 'd.cover', 'd.free_shipping', 'd.agreement_price'])
+    .where('d.dj_id', '=', djId)
+    .where('d.status', '=', 1)
+    .executeTakeFirst()
+  if (!row) throw new ServiceRefusal('该商品已下架')
+  const options = await db
+    .selectFrom('product_dj_option')
+    .select(['option_id', 'name'])
+    .where('dj_id', '=', djId)
+    .orderBy('sort')
+    .orderBy('option_id')
+    .execute()
+  return {
+    djId: row.dj_id,
+    shopId: row.shop_id,
+    shopName: row.name,
+    title: row.title,
+    cover: row.cover,
+    freeShipping: row.free_shipping === 1,
+    agreementPrice: Number(row.agreement_price),
+    options: options.map((o) => ({ id: o.option_id, name: o.name })),
+  }
+}
+
+/** The direct-purchase product a supplier option belongs to, with that option. */
+export async function djOption(
+  db: Db,
+  optionId: number,
+): Promise<{ product: DjProduct; option: { id: number; name: string } } | null> {
+  const row = await db
+    .selectFrom('product_dj_option')
+    .select(['dj_id'])
+    .where('option_id', '=', optionId)
+    .executeTakeFirst()
+  if (!row) return null
+  const product = await findDjProduct(db, row.dj_id).catch((err: unknown) => {
+    if (err instanceof ServiceRefusal) return null
+    throw err
+  })
+  const option = product?.options.find((o) => o.id === optionId)
+  return product && option ? { product, option } : null
+}
+
+export interface DjSubmitAsk {
+  userId: number
+  djId: number
+  optionId: number
+  quantity: number
+  payType: number
+  /** Shopping voucher to deduct, hundredths. */
+  voucher: number
+  /** What the app showed as the amount to pay, hundredths: a changed price refuses the order. */
+  shownTotal: number
+  remark: string
+  now: number
+}
+
+/** Creates and pays (channel 10) or starts paying (20, 30) one direct-purchase order. */
+export async function submitDjOrder(db: Db, ask: DjSubmitAsk): Promise<PaymentData> {
+  if (!PAY_CHANNELS.includes(ask.payType)) throw new ServiceRefusal('请选择支付方式')
+  if (!Number.isSafeInteger(ask.quantity) || ask.quantity < 1 || ask.quantity > 99)
+    throw new ServiceRefusal('商品数量有误')
+  return inTransaction(db, async (trx) => {
+    const product = await findDjProduct(trx, ask.djId)
+    const option = product.options.find((o) => o.id === ask.optionId)
+    if (!option) throw new ServiceRefusal('所选规格不存在(sku)')
+    const address = await defaultAddress(trx, ask.userId)
+    if (!address) throw new ServiceRefusal(ADDRESS_NEEDED)
+    const price = djSalePrice(product.agreementPrice)
+    const total = price * ask.quantity
+    const user = await trx
+      .selectFrom('users')
+      .select(['is_jili', 'jili_rebuy'])
+      .where('user_id', '=', ask.userId)
+      .executeTakeFirstOrThrow()
+    if (ask.voucher > 0 && user.is_jili !== 1) throw new ServiceRefusal('当前账户不可使用购物券')
+    const voucher = Math.min(ask.voucher, total)
+    const pay = total - voucher
+    if (ask.shownTotal !== pay) throw new ServiceRefusal('订单金额有变化，请返回重新下单')
+    if (voucher > 0) {
+      const took = await trx
+        .updateTable('users')
+        .set((eb) => ({ jili_rebuy: eb('jili_rebuy', '-', voucher) }))
+        .where('user_id', '=', ask.userId)
+        .where('jili_rebuy', '>=', voucher)
+        .executeTakeFirst()
+      if (Number(took.numUpdatedRows) !== 1) throw new ServiceRefusal('购物券抵扣超出可用额度')
+    }
+    const { order_id } = await trx
+      .insertInto('orders')
+      .values({
+        order_no: orderNo(ask.now),
+        user_id: ask.userId,
+        shop_id: product.shopId,
+        order_source: 20,
+        total_price: total,
+        jili_rebuy_money: voucher,
+        pay_price: pay,
+        pay_type: ask.payType,
+        address_name: address.name,
+        address_phone: address.phone,
+        province_id: address.province_id,
+        city_id: address.city_id,
+        region_id: address.region_id,
+        address_detail: address.detail,
+        remark: ask.remark.slice(0, 200),
+        create_time: ask.now,
+        update_time: ask.now,
+      })
+      .returning('order_id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('order_product')
+      .values({
+        order_id,
+        user_id: ask.userId,
+        product_id: product.djId,
+        product_name: product.title,
+        image: product.cover,
+        spec_sku_id: String(option.id),
+        product_attr: option.name,
+        line_price: price,
+        product_price: price,
+        total_num: ask.quantity,
+        total_price: total,
+        create_time: ask.now,
+      })
+      .execute()
+    return payIn(trx, ask.userId, [order_id], ask.payType, ask.now)
+  })
+}
+
+/** The shopping voucher the user may deduct, and whether the user may use it at all. */
+export async function userVoucher(db: Db, userId: number): Promise<{ isJili: boolean; jiliRebuy: number }> {
+  const row = await db
+    .selectFrom('users')
+    .select(['is_jili', 'jili_rebuy'])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return { isJili: row.is_jili === 1, jiliRebuy: Number(row.jili_rebuy) }
 }

@@ -92,7 +92,7 @@ export function createFeedback(load?: () => Promise<VantFeedback>): FeedbackFaci
     },
     confirm(options) {
       const { content, title, confirmText } = toModalOptions(options)
-      // A dialog that could not be shown answers "no": nothing runs on a question nobody saw.
+      // Resolves false when the dialog could not be shown: nothing is confirmed unseen.
       return dialogs().then(
         (v) =>
           v

@@ -49,7 +49,12 @@ const cartParams = jsonField(
   }),
 )
 
-type Common = { coupon_id: number; pay_type: number; jili_rebuy: string | number | null; supplier: OrderAsk['shops'] }
+type Common = {
+  coupon_id: number
+  pay_type: number
+  jili_rebuy: string | number | null
+  supplier: OrderAsk['shops']
+}
 
 function voucherOf(v: string | number | null): number {
   if (v === null || v === '' || v === 0) return 0

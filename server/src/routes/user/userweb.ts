@@ -9,7 +9,13 @@ import { findOrder, payOrders, PAY_ALIPAY, PAY_WECHAT } from '../../services/ord
 import { SANDBOX_PAGE } from '../../pages/sandbox-pay'
 
 const escape = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  )
+
+// Paid or cancelled, the sandbox page returns to the order's detail, which shows how it ended.
+const orderDetailPage = (orderId: number) => `/h5/#/pages/order/detail?order_id=${orderId}`
 
 function paymentNo(payment: string): string {
   return (JSON.parse(payment) as { payment_no: string }).payment_no
@@ -26,7 +32,7 @@ export default [
       return {
         order: { pay_price: centsToText(Number(order.pay_price)), order_no: order.order_no },
         mweb_url: `${origin}${SANDBOX_PAGE}?payment_no=${paymentNo(paid.payment)}`,
-        return_Url: encodeURIComponent(`${origin}/h5/#/pages/order/pay-success?order_id=${order.order_id}`),
+        return_Url: encodeURIComponent(`${origin}${orderDetailPage(order.order_id)}`),
       }
     },
   }),
@@ -41,7 +47,7 @@ export default [
     handler: async ({ db, user, fields, now, origin }): Promise<AlipayH5Data> => {
       const order = await findOrder(db, user.user_id, fields.order_id)
       const paid = await payOrders(db, user.user_id, [order.order_id], PAY_ALIPAY, now())
-      const back = `${origin}/h5/#/pages/order/pay-success?order_id=${order.order_id}`
+      const back = `${origin}${orderDetailPage(order.order_id)}`
       return {
         payment:
           `<form name="alipaysubmit" method="get" action="${escape(origin + SANDBOX_PAGE)}">` +
