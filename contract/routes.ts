@@ -2,22 +2,26 @@
 // routes beside its types (`interface XxxRoutes` in contract/<area>.ts) and joins the map here, one line each.
 import type { ArticleRoutes } from './article'
 import type { CatalogueRoutes } from './catalogue'
+import type { DeclarationRoutes } from './declaration'
 import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
 import type { OrderRoutes } from './order'
 import type { ProductRoutes } from './product'
 import type { UserRoutes } from './user'
+import type { UserOrderRoutes } from './userorder'
 
 // One area per line, so areas added side by side merge cleanly.
 // prettier-ignore
 export interface ApiRoutes extends
   ArticleRoutes,
   CatalogueRoutes,
+  DeclarationRoutes,
   HomeRoutes,
   LoginRoutes,
   OrderRoutes,
   ProductRoutes,
-  UserRoutes {}
+  UserRoutes,
+  UserOrderRoutes {}
 
 export type ApiRoute = keyof ApiRoutes
 /** What a route is sent; `token` and `app_id` are added by the client. */

@@ -2,6 +2,7 @@
 import { buildApp } from './app'
 import { DatabaseUnavailable } from './db/database'
 import { loadSettings, SettingsError } from './settings'
+import { startOrderClosing } from './services/order-after'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -33,6 +34,10 @@ async function main(): Promise<void> {
     )
   if (!settings.production) lines.push(`  短信发件箱 (SMS outbox):  ${base}/dev/sms?mobile=13800000000`)
   console.log(lines.join('\n'))
+  // unpaid orders whose time ran out close by themselves; safe with several processes on one database
+  const stopClosing = startOrderClosing(app.services.db, Date.now, (err) =>
+    app.log.error({ err }, 'order closing failed'),
+  )
 
   let closing = false
   const stop = (signal: string) => {
@@ -40,6 +45,7 @@ async function main(): Promise<void> {
       process.exit(1)
     }
     closing = true
+    stopClosing()
     app.log.info(`${signal} received, closing`)
     app.close().then(
       () => process.exit(0),

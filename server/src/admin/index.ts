@@ -12,6 +12,8 @@ import { collectFields, envelope, fieldError } from '../http/api'
 import { Refusal, type Services } from '../http/registry'
 import { ServiceRefusal } from '../services/errors'
 import adminAudit from './audit'
+import adminDeclarations from './declarations'
+import adminOrders from './orders'
 import { operatorFor } from './auth'
 import adminPoints from './points'
 import type { AdminAction, AuditRecord } from './registry'
@@ -19,7 +21,14 @@ import adminSession from './session'
 import { writeTrail } from './trail'
 import adminUsers from './users'
 
-export const adminActions: AdminAction[] = [...adminSession, ...adminUsers, ...adminPoints, ...adminAudit]
+export const adminActions: AdminAction[] = [
+  ...adminSession,
+  ...adminUsers,
+  ...adminPoints,
+  ...adminAudit,
+  ...adminDeclarations,
+  ...adminOrders,
+]
 
 const PAGE_HEADERS = {
   'cache-control': 'no-store',

@@ -11,6 +11,11 @@ import productComment from './product/comment'
 import orderCart from './order/cart'
 import supplierIndex from './supplier/index'
 import userFavorite from './user/favorite'
+import balanceBd from './balance/bd'
+import userOrder from './user/order'
+import storeOrder from './store/order'
+import userRefund from './user/refund'
+import userComment from './user/comment'
 import orderOrder from './order/order'
 import paymentSandbox from './payment/sandbox'
 import plusPromotions from './plus/promotions'
@@ -32,6 +37,11 @@ export const apiRoutes: AnyRoute[] = [
   ...orderCart,
   ...supplierIndex,
   ...userFavorite,
+  ...balanceBd,
+  ...userOrder,
+  ...storeOrder,
+  ...userRefund,
+  ...userComment,
   ...orderOrder,
   ...paymentSandbox,
   ...plusPromotions,

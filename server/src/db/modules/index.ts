@@ -10,7 +10,9 @@ import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
 import { shoppingModule } from './shopping'
+import { declarationModule } from './declaration'
 import { orderModule } from './order'
+import { aftersaleModule } from './aftersale'
 import { adminModule } from './admin'
 
 export const schemaModules: SchemaModule[] = [
@@ -23,6 +25,8 @@ export const schemaModules: SchemaModule[] = [
   pointsModule,
   regionModule,
   shoppingModule,
+  declarationModule,
   orderModule,
+  aftersaleModule,
   adminModule,
 ]

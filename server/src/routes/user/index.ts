@@ -6,7 +6,7 @@ import { CatalogueRoute, type VisitListData } from '../../../../contract/catalog
 import { pageFields } from '../../http/fields'
 import { listVisits } from '../../services/favorites'
 import { myMenus } from '../../services/menu'
-import { orderCount } from '../../services/orders'
+import { orderCounts } from '../../services/order-after'
 import { buildUserInfo } from '../../services/users'
 
 export default [
@@ -16,7 +16,7 @@ export default [
     handler: async ({ db, user, origin }): Promise<UserDetailData> => ({
       userInfo: await buildUserInfo(db, user, origin),
       menus: myMenus(origin),
-      orderCount: await orderCount(db, user.user_id),
+      orderCount: await orderCounts(db, user.user_id),
     }),
   }),
   defineRoute({
