@@ -43,6 +43,8 @@ export const http = facilities.http.api
 export const update = facilities.update.api
 export const consent = facilities.consent.api
 
+export { warmFeedback } from './web/feedback'
+
 export type * from './storage'
 export type * from './files'
 export type * from './feedback'
