@@ -185,49 +185,56 @@ describe('declaration tab', () => {
     expect(kit.sent(DeclarationRoute.submit)).toHaveLength(1)
   })
 
-  it(
-    'after a success toasts the answer, then empties amount, number and screenshot and opens the records',
-    { timeout: 10_000 },
-    async () => {
-      await openFormTab(kit)
-      await fill(FILLED)
-      await upload()
-      expect(kit.element(FORM_TAB).querySelector<HTMLImageElement>('.declare__shot-img')?.src).toBe(
-        'http://127.0.0.1/uploads/2026/12/shot.png',
-      )
-      // On the real clock: a busy machine can only make the records open later, never sooner.
-      const tapped = Date.now()
-      await submit()
-      expect(lastToast()).toEqual({ title: '提交成功，请等待审核', icon: 'success' })
-      expect(nav.stack().at(-1)?.route).toBe(FORM_TAB)
-      await vi.waitFor(
-        async () => {
-          await kit.settle()
-          expect(nav.stack().at(-1)?.route).toBe(RECORDS)
-        },
-        { timeout: 5000, interval: 50 },
-      )
-      expect(Date.now() - tapped).toBeGreaterThanOrEqual(1500)
+  it('after a success toasts the answer, then 1500 ms later empties amount, number and screenshot and opens the records', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await openFormTab(kit)
+    await fill(FILLED)
+    await upload()
+    expect(kit.element(FORM_TAB).querySelector<HTMLImageElement>('.declare__shot-img')?.src).toBe(
+      'http://127.0.0.1/uploads/2026/12/shot.png',
+    )
+    await submit()
+    expect(lastToast()).toEqual({ title: '提交成功，请等待审核', icon: 'success' })
+    vi.advanceTimersByTime(1499)
+    await kit.settle()
+    expect(nav.stack().at(-1)?.route).toBe(FORM_TAB)
+    expect(kit.field('money').value).toBe('128.5')
+    vi.advanceTimersByTime(1)
+    await kit.settle()
+    expect(nav.stack().at(-1)?.route).toBe(RECORDS)
 
-      nav.navigateBack(1)
-      await kit.settle()
-      const values = Object.fromEntries(
-        ['name', 'money', 'order_num', 'order_name', 'order_phone', 'address'].map((n) => [
-          n,
-          kit.field(n).value,
-        ]),
-      )
-      expect(values).toEqual({
-        name: '云仓严选',
-        money: '',
-        order_num: '',
-        order_name: '王小明',
-        order_phone: '13800001111',
-        address: '杭州市西湖区 文三路 1 号',
-      })
-      expect(kit.element(FORM_TAB).querySelector('.declare__shot-img')).toBeNull()
-    },
-  )
+    nav.navigateBack(1)
+    await kit.settle()
+    const values = Object.fromEntries(
+      ['name', 'money', 'order_num', 'order_name', 'order_phone', 'address'].map((n) => [
+        n,
+        kit.field(n).value,
+      ]),
+    )
+    expect(values).toEqual({
+      name: '云仓严选',
+      money: '',
+      order_num: '',
+      order_name: '王小明',
+      order_phone: '13800001111',
+      address: '杭州市西湖区 文三路 1 号',
+    })
+    expect(kit.element(FORM_TAB).querySelector('.declare__shot-img')).toBeNull()
+    expect(kit.sent(DeclarationRoute.bdIndex)).toHaveLength(2)
+  })
+
+  it('opens no records once the form has closed before the delay ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await openFormTab(kit)
+    await fill(FILLED)
+    await upload()
+    await submit()
+    nav.reLaunch('/' + LOGIN)
+    await kit.settle()
+    vi.advanceTimersByTime(1500)
+    await kit.settle()
+    expect(nav.stack().map((e) => e.route)).toEqual([LOGIN])
+  })
 
   it('keeps the form and shows the refusal in the dialog', async () => {
     kit.fakes.http.on(DeclarationRoute.submit, () => ({ code: 0, msg: '该订单编号已申报', data: {} }))
