@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { Code } from '../../contract/envelope'
 import { registerAdmin } from './admin/index'
+import type { AdminAction } from './admin/registry'
 import { closeDatabase, openDatabase, type Db } from './db/database'
 import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/migrate'
 import { schemaModules } from './db/modules/index'
@@ -15,6 +16,7 @@ import { registerUpload } from './routes/file/upload'
 import { registerVideoStills } from './pages/video-stills'
 import { apiRoutes } from './routes/index'
 import { createHomeService } from './services/home'
+import { createCatalogueService } from './services/products'
 import { createSmsService } from './services/sms'
 import type { Settings } from './settings'
 
@@ -28,6 +30,8 @@ export interface BuildOptions {
   /** Replaces the API route list (tests add routes of their own). */
   routes?: AnyRoute[]
   modules?: SchemaModule[]
+  /** Replaces the operator actions (tests add actions of their own). */
+  adminActions?: AdminAction[]
 }
 
 declare module 'fastify' {
@@ -86,6 +90,7 @@ async function assemble(
     settings,
     sms: createSmsService(db, now, settings.smsResendSeconds * 1000),
     home: createHomeService(db),
+    catalogue: createCatalogueService(db),
     now,
   }
   app.decorate('services', services)
@@ -126,7 +131,7 @@ async function assemble(
   // Still frames of shipped videos are answered before the static files see the address.
   registerVideoStills(app)
   await registerPages(app, settings)
-  registerAdmin(app, services)
+  await registerAdmin(app, services, options.adminActions)
   if (!settings.production) registerDevPages(app, services.sms)
   await app.ready()
   return app

@@ -54,6 +54,12 @@ describe('answers', () => {
       seen: ['fail', 'complete'],
     },
     {
+      name: 'status 502 carrying a success envelope',
+      method: '_get',
+      answer: () => fakeAnswer(502, { code: 1, msg: 'ok', data: { a: 1 } }),
+      seen: ['fail', 'complete'],
+    },
+    {
       name: 'status 200 with a text body',
       method: '_get',
       answer: () => fakeAnswer(200, 'oops'),

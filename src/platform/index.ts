@@ -49,6 +49,8 @@ export const consent = facilities.consent.api
 export const location = facilities.location.api
 export const viewer = facilities.viewer.api
 
+export { warmFeedback } from './web/feedback'
+
 export type * from './storage'
 export type * from './files'
 export type * from './feedback'

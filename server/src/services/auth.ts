@@ -3,7 +3,9 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginData } from '../../../contract/login'
 import type { Db } from '../db/database'
+import { hotQuery } from '../db/hot-query'
 import type { UserRow } from '../db/types'
+import type { UserExtras } from './users'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
@@ -81,6 +83,32 @@ export async function signIn(db: Db, userId: number, now: number): Promise<Login
   return { token: await issueToken(db, userId, now), user_id: userId }
 }
 
+/** The signed-in user, with what the user record shows besides the row (one round trip for both). */
+export type SignedInUser = UserRow & UserExtras
+
+const tokenUser = hotQuery<'hash' | 'now', SignedInUser>((db, v) =>
+  db
+    .selectFrom('user_token as t')
+    .innerJoin('users as u', 'u.user_id', 't.user_id')
+    .selectAll('u')
+    .select((eb) => [
+      eb
+        .selectFrom('user_grade as g')
+        .select('g.name')
+        .whereRef('g.grade_id', '=', 'u.grade_id')
+        .as('grade_name'),
+      eb
+        .selectFrom('users as i')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('i.referee_id', '=', 'u.user_id')
+        .where('i.is_delete', '=', 0)
+        .as('total_invite'),
+    ])
+    .where('t.token_hash', '=', v('hash'))
+    .where('t.expire_time', '>', v('now'))
+    .where('u.is_delete', '=', 0),
+)
+
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
 /** The user the token belongs to, or null for a missing, unknown or expired token. */
@@ -90,14 +118,7 @@ export async function resolveToken(
   now: number = Date.now(),
 ): Promise<UserRow | null> {
   if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null
-  const row = await db
-    .selectFrom('user_token as t')
-    .innerJoin('users as u', 'u.user_id', 't.user_id')
-    .selectAll('u')
-    .where('t.token_hash', '=', tokenHash(token))
-    .where('t.expire_time', '>', now)
-    .where('u.is_delete', '=', 0)
-    .executeTakeFirst()
+  const [row] = await tokenUser(db, { hash: tokenHash(token), now })
   return row ?? null
 }
 

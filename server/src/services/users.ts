@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { UserInfo, VerifyState } from '../../../contract/user'
 import { sql } from 'kysely'
 import { inTransaction, type Db } from '../db/database'
+import { hotQuery } from '../db/hot-query'
 import type { UserRow } from '../db/types'
 import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
@@ -31,21 +32,40 @@ export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow 
   return row ?? null
 }
 
+/** What the user record shows besides the row: the level's name and the number of referrals. */
+export interface UserExtras {
+  grade_name: string | null
+  total_invite: number | null
+}
+
+const profileExtras = hotQuery<'grade' | 'user', UserExtras>((db, v) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('user_grade').select('name').where('grade_id', '=', v('grade')).as('grade_name'),
+    eb
+      .selectFrom('users')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('referee_id', '=', v('user'))
+      .where('is_delete', '=', 0)
+      .as('total_invite'),
+  ]),
+)
+
 /** `origin` makes the stored root-relative picture paths absolute (see lib/url). */
-export async function buildUserInfo(db: Db, user: UserRow, origin: string): Promise<UserInfo> {
-  const grade = user.grade_id
-    ? await db
-        .selectFrom('user_grade')
-        .select(['grade_id', 'name'])
-        .where('grade_id', '=', user.grade_id)
-        .executeTakeFirst()
-    : undefined
-  const { n: totalInvite } = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('referee_id', '=', user.user_id)
-    .where('is_delete', '=', 0)
-    .executeTakeFirstOrThrow()
+export async function buildUserInfo(
+  db: Db,
+  user: UserRow & Partial<UserExtras>,
+  origin: string,
+): Promise<UserInfo> {
+  // The signed-in user comes with them (services/auth); another user's row needs one more query.
+  const extra =
+    user.total_invite !== undefined && user.grade_name !== undefined
+      ? { grade_name: user.grade_name, total_invite: user.total_invite }
+      : (await profileExtras(db, { grade: user.grade_id ?? 0, user: user.user_id }))[0]
+  const grade =
+    user.grade_id && extra.grade_name !== null
+      ? { grade_id: user.grade_id, name: extra.grade_name }
+      : undefined
+  const totalInvite = Number(extra.total_invite ?? 0)
   return {
     user_id: user.user_id,
     nickName: user.nickName,

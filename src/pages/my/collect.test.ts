@@ -21,7 +21,7 @@ const card = (id: number) => ({
 })
 
 beforeEach(() => {
-  kit = screenKit([DETAIL])
+  kit = screenKit({ standIns: [DETAIL] })
 })
 afterEach(() => clearTestScreens())
 
@@ -38,15 +38,15 @@ describe('favourites', () => {
     )
     await kit.open(`/${COLLECT}`)
     expect(kit.sent(CatalogueRoute.favoriteList)[0]).toMatchObject({ page: '1', list_rows: '20', type: '20' })
-    expect(kit.screen().textContent).toContain('库存:3')
+    expect(kit.element().textContent).toContain('库存:3')
     refuse = true
     await kit.tap('取消收藏')
-    expect(kit.screen().querySelectorAll('.collect__row')).toHaveLength(2)
+    expect(kit.element().querySelectorAll('.collect__row')).toHaveLength(2)
     refuse = false
     await kit.tap('取消收藏')
     await kit.tap('取消收藏')
     expect(kit.sent(CatalogueRoute.favoriteAdd).map((f) => f.pid)).toEqual(['1', '1', '2'])
-    expect(kit.screen().textContent).toContain('亲，暂无相关收藏哦')
+    expect(kit.element().textContent).toContain('亲，暂无相关收藏哦')
     expect(kit.sent(CatalogueRoute.favoriteList)).toHaveLength(1)
   })
 
@@ -57,7 +57,7 @@ describe('favourites', () => {
       data: { list: { data: [card(1)], last_page: 1 } },
     }))
     await kit.open(`/${COLLECT}`)
-    ;(kit.screen().querySelector('.collect__info') as HTMLElement).click()
+    ;(kit.element().querySelector('.collect__info') as HTMLElement).click()
     await kit.settle()
     expect(kit.stack().at(-1)).toEqual({ route: DETAIL, query: { product_id: '1' } })
     nav.navigateBack(1)
@@ -74,14 +74,14 @@ describe('browsing history', () => {
     }))
     kit.answer(CatalogueRoute.visitList, () => ({ code: 1, msg: '', data: { list: visits } }))
     await kit.open(`/${HISTORY}`)
-    expect(kit.screen().querySelectorAll('.history__visit')).toHaveLength(20)
-    expect(kit.screen().textContent).toContain('2026-12-01 10:00:00')
+    expect(kit.element().querySelectorAll('.history__visit')).toHaveLength(20)
+    expect(kit.element().textContent).toContain('2026-12-01 10:00:00')
     await kit.reachBottom()
     expect(kit.sent(CatalogueRoute.visitList)).toHaveLength(1)
     kit.answer(CatalogueRoute.visitList, () => ({ code: 0, msg: '请先登录后查看', data: {} }))
     await kit.pullDown()
     expect(kit.dialog()).toBe('请先登录后查看')
-    expect(kit.screen().querySelectorAll('.history__visit')).toHaveLength(20)
+    expect(kit.element().querySelectorAll('.history__visit')).toHaveLength(20)
   })
 })
 
@@ -104,17 +104,18 @@ describe('reviews', () => {
       },
     }))
     await kit.open(`/${REVIEWS}?product_id=5`)
-    const tabs = () => Array.from(kit.screen().querySelectorAll('[role="tab"]'), (t) => t.textContent?.trim())
+    const tabs = () =>
+      Array.from(kit.element().querySelectorAll('[role="tab"]'), (t) => t.textContent?.trim())
     expect(tabs()).toEqual(['全部(3)', '好评(2)', '中评(1)', '差评(0)'])
-    expect(kit.screen().textContent).toContain('中评')
-    const anonymous = kit.screen().querySelectorAll('.reviews__row')[1]
+    expect(kit.element().textContent).toContain('中评')
+    const anonymous = kit.element().querySelectorAll('.reviews__row')[1]
     expect(anonymous.querySelector('.reviews__name')?.textContent).toBe('')
     expect(anonymous.querySelector('img')?.getAttribute('src')).not.toBe('/a.png')
 
-    kit.screen().querySelectorAll<HTMLElement>('[role="tab"]')[3].click()
+    kit.element().querySelectorAll<HTMLElement>('[role="tab"]')[3].click()
     await kit.settle()
-    expect(kit.screen().textContent).toContain('亲，暂无相关记录哦')
-    kit.screen().querySelectorAll<HTMLElement>('[role="tab"]')[3].click()
+    expect(kit.element().textContent).toContain('亲，暂无相关记录哦')
+    kit.element().querySelectorAll<HTMLElement>('[role="tab"]')[3].click()
     await kit.settle()
     expect(kit.sent(CatalogueRoute.commentLists).map((f) => `${f.product_id}:${f.scoreType}`)).toEqual([
       '5:0',

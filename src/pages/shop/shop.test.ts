@@ -23,7 +23,7 @@ const shop = (id: number, over: Partial<ShopRow> = {}): ShopRow => ({
 })
 
 beforeEach(() => {
-  kit = screenKit([])
+  kit = screenKit()
   kit.answer(CatalogueRoute.shopList, () => ({
     code: 1,
     msg: '',
@@ -58,10 +58,10 @@ describe('shop list', () => {
     expect(positions()).toEqual(['104.061125,30.570162', '104.1,30.6'])
     expect(kit.fakes.location.asked).toEqual(['gcj02'])
     expect([kit.fakes.storage.get('lng'), kit.fakes.storage.get('lat')]).toEqual([104.1, 30.6])
-    expect(kit.screen().textContent).toContain('100优惠券')
-    expect(kit.screen().textContent).toContain('4.5分')
+    expect(kit.element().textContent).toContain('100优惠券')
+    expect(kit.element().textContent).toContain('4.5分')
     // a shop without a logo shows the app's
-    const logos = Array.from(kit.screen().querySelectorAll<HTMLImageElement>('.shop-list__logo'), (i) =>
+    const logos = Array.from(kit.element().querySelectorAll<HTMLImageElement>('.shop-list__logo'), (i) =>
       i.getAttribute('src'),
     )
     expect(logos[0]).toBe('/logo1.png')
@@ -79,12 +79,12 @@ describe('shop list', () => {
 
   it('asks for a name before searching, and a search sorts by "all" again', async () => {
     await kit.open(`/${LIST}`)
-    const form = kit.screen().querySelector('form')!
+    const form = kit.element().querySelector('form')!
     form.dispatchEvent(new Event('submit'))
     await kit.settle()
     expect(kit.lastToast()?.title).toBe('请输入店铺名称')
     await kit.tap('距离')
-    const input = kit.screen().querySelector('input') as HTMLInputElement
+    const input = kit.element().querySelector('input') as HTMLInputElement
     input.value = '茶'
     input.dispatchEvent(new Event('input'))
     form.dispatchEvent(new Event('submit'))
@@ -107,16 +107,16 @@ describe('shop list', () => {
 
   it('opens a shop with its distance, shown on the shop screen with the minutes to get there', async () => {
     await kit.open(`/${LIST}`)
-    kit.screen().querySelectorAll<HTMLElement>('.shop-list__row')[1].click()
+    kit.element().querySelectorAll<HTMLElement>('.shop-list__row')[1].click()
     await kit.settle()
     expect(kit.stack().at(-1)).toEqual({
       route: SHOP,
       query: { shop_supplier_id: '2', danwei: '90m', juli: '90' },
     })
-    expect(kit.screen(SHOP).textContent).toContain('距离你90m，预计2分钟到达')
-    expect(kit.screen(SHOP).textContent).toContain('商家种类：茶叶')
+    expect(kit.element(SHOP).textContent).toContain('距离你90m，预计2分钟到达')
+    expect(kit.element(SHOP).textContent).toContain('商家种类：茶叶')
     expect(kit.sent(CatalogueRoute.mpService)).toEqual([expect.objectContaining({ shop_supplier_id: '2' })])
-    ;(kit.screen(SHOP).querySelector('.shop__call') as HTMLElement).click()
+    ;(kit.element(SHOP).querySelector('.shop__call') as HTMLElement).click()
     await kit.settle()
     expect(kit.fakes.phone.calls).toEqual(['028-1'])
   })
@@ -125,8 +125,8 @@ describe('shop list', () => {
 describe('shop screen', () => {
   it('opened from the cart without a distance shows no distance line', async () => {
     await kit.open(`/${SHOP}?shop_supplier_id=2`)
-    expect(kit.screen().textContent).toContain('店2')
-    expect(kit.screen().textContent).not.toContain('距离你')
+    expect(kit.element().textContent).toContain('店2')
+    expect(kit.element().textContent).not.toContain('距离你')
   })
 
   it('shows a refusal in the tips dialog', async () => {

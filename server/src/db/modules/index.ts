@@ -9,6 +9,7 @@ import { catalogueModule } from './catalogue'
 import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
+import { adminModule } from './admin'
 import { shoppingModule } from './shopping'
 
 export const schemaModules: SchemaModule[] = [
@@ -20,5 +21,6 @@ export const schemaModules: SchemaModule[] = [
   loginModule,
   pointsModule,
   regionModule,
+  adminModule,
   shoppingModule,
 ]

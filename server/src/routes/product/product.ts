@@ -2,11 +2,9 @@
 import { z } from 'zod'
 import type { ProductListData } from '../../../../contract/product'
 import { ProductRoute } from '../../../../contract/product'
-import { blankAs, intField, pageFields, textField } from '../../http/fields'
+import { blankAs, idField, intField, pageFields, textField } from '../../http/fields'
 import { defineRoute } from '../../http/registry'
-import { listProducts } from '../../services/products'
 import { CatalogueRoute, type ProductDetailData, type RecommendData } from '../../../../contract/catalogue'
-import { idField } from '../../http/fields'
 import { productDetail, recommendProducts } from '../../services/catalogue'
 
 export default [
@@ -20,9 +18,8 @@ export default [
       sortType: z.enum(['', 'all', 'sales', 'price']).default(''),
       sortPrice: blankAs(intField(0, 1).default(0)),
     }),
-    handler: async ({ db, fields, origin }): Promise<ProductListData> => ({
-      list: await listProducts(
-        db,
+    handler: async ({ catalogue, fields, origin }): Promise<ProductListData> => ({
+      list: await catalogue.list(
         {
           categoryId: fields.category_id,
           search: fields.search,

@@ -33,7 +33,9 @@ function seedCart() {
 }
 
 beforeEach(() => {
-  kit = screenKit([CONFIRM, 'pages/tabBar/home/index', 'pages/shop/index', 'pages/product/detail/detail'])
+  kit = screenKit({
+    standIns: [CONFIRM, 'pages/tabBar/home/index', 'pages/shop/index', 'pages/product/detail/detail'],
+  })
   seedCart()
   kit.answer(CatalogueRoute.cartLists, () => ({ code: 1, msg: '', data: { productList: groups } }))
   kit.answer(CatalogueRoute.recommend, () => ({
@@ -49,17 +51,17 @@ afterEach(() => {
 
 const ticks = () =>
   Array.from(
-    kit.screen(CART).querySelectorAll<HTMLElement>('[role="checkbox"]'),
+    kit.element(CART).querySelectorAll<HTMLElement>('[role="checkbox"]'),
     (el) => el.getAttribute('aria-checked') === 'true',
   )
 /** Checkboxes in screen order: 甲店, 15_0, 16_33_41, 乙店, 17_0, 全选. */
-const box = (i: number) => kit.screen(CART).querySelectorAll<HTMLElement>('[role="checkbox"]')[i]
+const box = (i: number) => kit.element(CART).querySelectorAll<HTMLElement>('[role="checkbox"]')[i]
 async function click(el: HTMLElement) {
   el.click()
   await kit.settle()
 }
-const total = () => kit.screen(CART).querySelector('.cart__total b')?.textContent
-const checkoutText = () => kit.screen(CART).querySelector('.cart__checkout')?.textContent
+const total = () => kit.element(CART).querySelector('.cart__total b')?.textContent
+const checkoutText = () => kit.element(CART).querySelector('.cart__checkout')?.textContent
 const stored = () => kit.fakes.storage.data.get('checkedData')
 
 describe('cart ticks', () => {
@@ -144,8 +146,8 @@ describe('quantities and deletes', () => {
   it('adds one through the server, sends nothing for minus at 1, and takes one off above it', async () => {
     kit.answer(CatalogueRoute.cartAdd, () => ({ code: 1, msg: '', data: { cart_total_num: 9 } }))
     await kit.open(`/${CART}`)
-    const minus = () => kit.screen(CART).querySelectorAll<HTMLElement>('.cart__minus')
-    const plus = () => kit.screen(CART).querySelectorAll<HTMLElement>('.cart__plus')
+    const minus = () => kit.element(CART).querySelectorAll<HTMLElement>('.cart__minus')
+    const plus = () => kit.element(CART).querySelectorAll<HTMLElement>('.cart__plus')
     await click(minus()[1])
     expect(kit.sent(CatalogueRoute.cartSub)).toEqual([])
     await click(minus()[0])
@@ -171,7 +173,7 @@ describe('quantities and deletes', () => {
     await click(box(1))
     await click(box(2))
     expect(checkoutText()).toBe('去结算(2)')
-    await click(kit.screen(CART).querySelectorAll<HTMLElement>('.cart__swipe-delete')[1])
+    await click(kit.element(CART).querySelectorAll<HTMLElement>('.cart__swipe-delete')[1])
     expect(kit.sent(CatalogueRoute.cartDelete)).toEqual([
       expect.objectContaining({ product_sku_id: '16_33_41' }),
     ])
@@ -182,30 +184,30 @@ describe('quantities and deletes', () => {
   it('in manage mode asks before deleting the ticked lines, and says when none is ticked', async () => {
     await kit.open(`/${CART}`)
     await kit.tap('管理')
-    await click(kit.screen(CART).querySelector<HTMLElement>('.cart__delete')!)
+    await click(kit.element(CART).querySelector<HTMLElement>('.cart__delete')!)
     expect(kit.fakes.feedback.modals.at(-1)).toMatchObject({ title: '友情提示', content: '您还没有选择商品' })
     kit.fakes.feedback.dismissModal()
     await click(box(0))
     kit.fakes.feedback.confirmAnswer = false
-    await click(kit.screen(CART).querySelector<HTMLElement>('.cart__delete')!)
+    await click(kit.element(CART).querySelector<HTMLElement>('.cart__delete')!)
     expect(kit.fakes.feedback.confirms.at(-1)).toMatchObject({
       title: '提示',
       content: '您确定要移除选择的商品吗?',
     })
     expect(kit.sent(CatalogueRoute.cartDelete)).toEqual([])
     kit.fakes.feedback.confirmAnswer = true
-    await click(kit.screen(CART).querySelector<HTMLElement>('.cart__delete')!)
+    await click(kit.element(CART).querySelector<HTMLElement>('.cart__delete')!)
     expect(kit.sent(CatalogueRoute.cartDelete)).toEqual([
       expect.objectContaining({ product_sku_id: '15_0,16_33_41' }),
     ])
     // the reload leaves manage mode
-    expect(kit.screen(CART).textContent).toContain('管理')
+    expect(kit.element(CART).textContent).toContain('管理')
   })
 
   it('shows a refused change in the tips dialog', async () => {
     kit.answer(CatalogueRoute.cartAdd, () => ({ code: 0, msg: '商品库存不足，最多还能购买1件', data: {} }))
     await kit.open(`/${CART}`)
-    await click(kit.screen(CART).querySelectorAll<HTMLElement>('.cart__plus')[2])
+    await click(kit.element(CART).querySelectorAll<HTMLElement>('.cart__plus')[2])
     expect(kit.dialog()).toBe('商品库存不足，最多还能购买1件')
   })
 })
@@ -231,9 +233,9 @@ describe('an empty cart', () => {
       },
     }))
     await kit.open(`/${CART}`)
-    expect(kit.screen(CART).textContent).toContain('购物车空空如也')
-    expect(kit.screen(CART).querySelector('.cart__bar')).toBeNull()
-    expect(kit.screen(CART).textContent).toContain('猜你喜欢')
+    expect(kit.element(CART).textContent).toContain('购物车空空如也')
+    expect(kit.element(CART).querySelector('.cart__bar')).toBeNull()
+    expect(kit.element(CART).textContent).toContain('猜你喜欢')
     expect(kit.sent(CatalogueRoute.recommend)).toEqual([expect.objectContaining({ location: '10' })])
     expect(useGlobalStore().cart_total_num).toBe(0)
     await kit.tap('去购物')

@@ -84,10 +84,10 @@ async function inSheet(text: string) {
 }
 
 const sheetText = () => (document.querySelector('.spec') as HTMLElement).textContent ?? ''
-const chooseRow = () => kit.screen().querySelector('.product-detail__choose-text')?.textContent
+const chooseRow = () => kit.element().querySelector('.product-detail__choose-text')?.textContent
 
 beforeEach(() => {
-  kit = screenKit([CONFIRM, 'pages/product/chat'])
+  kit = screenKit({ standIns: [CONFIRM, 'pages/product/chat'] })
 })
 afterEach(() => {
   clearTestScreens()
@@ -102,14 +102,14 @@ describe('product detail', () => {
       url: '',
       visitcode: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
-    const text = kit.screen().textContent
+    const text = kit.element().textContent
     expect(text).toContain('商品详情')
     expect(text).toContain('9.00积分')
     expect(text).toContain('库存15')
     expect(text).toContain('主营品牌 服饰')
     expect(chooseRow()).toBe('颜色 / 尺码')
     // server HTML is cleaned, its pictures fitted to the width
-    const html = kit.screen().querySelector('.product-detail__html')!.innerHTML
+    const html = kit.element().querySelector('.product-detail__html')!.innerHTML
     expect(html).not.toContain('script')
     expect(html).toContain('max-width:100%')
   })
@@ -160,8 +160,8 @@ describe('product detail', () => {
 
   it('buys a single-specification product now with SKU id 0, and calls a course a course', async () => {
     await openDetail(answerOf({ is_virtual: 1 }, false))
-    expect(kit.screen().textContent).toContain('课程详情')
-    expect(kit.screen().querySelector('.product-detail__choose')).toBeNull()
+    expect(kit.element().textContent).toContain('课程详情')
+    expect(kit.element().querySelector('.product-detail__choose')).toBeNull()
     await kit.tap('立即兑换')
     await inSheet('确认')
     expect(kit.stack().at(-1)).toEqual({
@@ -222,6 +222,6 @@ describe('product detail', () => {
     kit.answer(CatalogueRoute.detail, () => ({ code: 0, msg: '商品不存在或已删除', data: {} }))
     await kit.open(`/${DETAIL}?product_id=7`)
     expect(kit.dialog()).toBe('商品不存在或已删除')
-    expect(kit.screen().querySelector('.product-detail__footer')).toBeNull()
+    expect(kit.element().querySelector('.product-detail__footer')).toBeNull()
   })
 })

@@ -21,7 +21,7 @@ const product = (id: number) => ({
 })
 
 beforeEach(() => {
-  kit = screenKit(['pages/product/detail/detail', 'pages/product/details/details'])
+  kit = screenKit({ standIns: ['pages/product/detail/detail', 'pages/product/details/details'] })
   kit.answer(ProductRoute.lists, (f) => ({
     code: 1,
     msg: '',
@@ -47,8 +47,8 @@ describe('product list', () => {
       token: '',
       app_id: '10001',
     })
-    expect((kit.screen().querySelector('input') as HTMLInputElement).value).toBe('茶')
-    expect(kit.screen().textContent).toContain('搜索')
+    expect((kit.element().querySelector('input') as HTMLInputElement).value).toBe('茶')
+    expect(kit.element().textContent).toContain('搜索')
   })
 
   it.each([
@@ -68,7 +68,7 @@ describe('product list', () => {
   it('lights the upward price mark at 0 and the downward one at 1', async () => {
     await kit.open(`/${LIST}`)
     const lit = () =>
-      Array.from(kit.screen().querySelectorAll('.product-list__mark.is-lit'), (m) => m.textContent)
+      Array.from(kit.element().querySelectorAll('.product-list__mark.is-lit'), (m) => m.textContent)
     expect(lit()).toEqual(['▲'])
     await kit.tap('积分')
     expect(lit()).toEqual(['▼'])
@@ -77,22 +77,22 @@ describe('product list', () => {
   it('toggles the layout by reloading page 1 with the same sort, and pages to the end', async () => {
     await kit.open(`/${LIST}`)
     await kit.tap('销量')
-    expect(kit.screen().querySelector('.product-item--card')).not.toBeNull()
-    await (kit.screen().querySelector('.product-list__layout') as HTMLElement).click()
+    expect(kit.element().querySelector('.product-item--card')).not.toBeNull()
+    await (kit.element().querySelector('.product-list__layout') as HTMLElement).click()
     await kit.settle()
-    expect(kit.screen().querySelector('.product-item--list')).not.toBeNull()
+    expect(kit.element().querySelector('.product-item--list')).not.toBeNull()
     expect(sent().at(-1)).toBe('sales|0|1')
     await kit.reachBottom()
     await kit.reachBottom()
     expect(sent().at(-1)).toBe('sales|0|2')
-    expect(kit.screen().querySelectorAll('.product-item__row')).toHaveLength(4)
-    expect(kit.screen().textContent).toContain('没有更多数据了')
+    expect(kit.element().querySelectorAll('.product-item__row')).toHaveLength(4)
+    expect(kit.element().textContent).toContain('没有更多数据了')
     expect(sent()).toHaveLength(4)
   })
 
   it('asks for words before searching an empty field', async () => {
     await kit.open(`/${LIST}`)
-    kit.screen().querySelector('form')!.dispatchEvent(new Event('submit'))
+    kit.element().querySelector('form')!.dispatchEvent(new Event('submit'))
     await kit.settle()
     expect(kit.lastToast()).toMatchObject({ title: '请输入关键词', icon: 'none' })
     expect(sent()).toHaveLength(1)
@@ -135,15 +135,15 @@ describe('direct-purchase search', () => {
       activity_rate_right: '10000',
       search_words: '香',
     })
-    expect(kit.screen().textContent).toContain('23.00积分')
-    expect(kit.screen().textContent).toContain('库存0')
-    expect(kit.screen().textContent).toContain('上拉显示更多')
+    expect(kit.element().textContent).toContain('23.00积分')
+    expect(kit.element().textContent).toContain('库存0')
+    expect(kit.element().textContent).toContain('上拉显示更多')
     await kit.reachBottom()
-    expect(kit.screen().textContent).toContain('11.75积分')
-    expect(kit.screen().textContent).toContain('没有更多数据了')
+    expect(kit.element().textContent).toContain('11.75积分')
+    expect(kit.element().textContent).toContain('没有更多数据了')
     await kit.reachBottom()
     expect(kit.sent(CatalogueRoute.djLists)).toHaveLength(2)
-    ;(kit.screen().querySelector('.product-item__card') as HTMLElement).click()
+    ;(kit.element().querySelector('.product-item__card') as HTMLElement).click()
     await kit.settle()
     expect(kit.stack().at(-1)).toEqual({ route: 'pages/product/details/details', query: { product_id: '5' } })
   })

@@ -49,7 +49,8 @@ async function requestCode(app: AppDriver, screen: Locator, mobile: string): Pro
 }
 
 async function expectLoggedInAtHome(page: Page) {
-  await expect(host(page, HOME)).toBeAttached()
+  // Tabs stay mounted once opened: the home tab must be the one in sight.
+  await expect(host(page, HOME)).toBeVisible()
   await expect(host(page, LOGIN)).toHaveCount(0)
   expect(String(await stored(page, 'token'))).toMatch(/^[0-9a-f]{64}$/)
 }
@@ -114,7 +115,7 @@ test.describe('sign-in', () => {
     await passwordLogin(page, DEMO.mobile, 'not-the-password')
     const dialog = host(page, LOGIN).locator('.tips-dialog')
     await expect(dialog).toBeVisible()
-    await expect(dialog.locator('.tips-dialog__msg')).not.toBeEmpty()
+    await expect(dialog.locator('.tips-dialog__msg')).toHaveText('手机号或密码错误')
     await dialog.getByText('我知道了').click()
     await expect(dialog).toBeHidden()
     expect(await stored(page, 'token')).toBe('')
@@ -222,5 +223,25 @@ test.describe('sign-in', () => {
     await expect(host(page, 'pages/login/wxlogin').getByText('暂不登录')).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/wxlogin.png` })
     expect(consoleErrors).toEqual([])
+  })
+
+  test('the phone-number permission text wraps in balanced lines', async ({ app, page }) => {
+    await launch(app, 'pages/login/bindmobile')
+    const text = host(page, 'pages/login/bindmobile').locator('.login-permission__text')
+    await expect(text).toHaveText('为了为您提供更优质的服务，我们需要获得你的手机号')
+    const lines = await text.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const widths = new Map<number, number>()
+      for (const r of Array.from(range.getClientRects())) {
+        const top = Math.round(r.top)
+        widths.set(top, (widths.get(top) ?? 0) + r.width)
+      }
+      return Array.from(widths.values())
+    })
+    expect(lines.length).toBeGreaterThan(1)
+    // No line holds one lonely character: the shortest is at least half the longest.
+    expect(Math.min(...lines)).toBeGreaterThan(Math.max(...lines) / 2)
+    await page.screenshot({ path: `${SHOTS}/bindmobile.png` })
   })
 })

@@ -16,6 +16,12 @@ test.describe('news', () => {
     page,
     consoleErrors,
   }) => {
+    const listCalls: URL[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/plus.article.article/index')) listCalls.push(new URL(request.url()))
+    })
+    const asked = () =>
+      listCalls.map((url) => `${url.searchParams.get('category_id')}:${url.searchParams.get('page')}`)
     await app.open('pages/tabBar/more/index')
     const news = page.locator(NEWS)
     const current = news.locator('.article-tabs__tab[aria-selected="true"]')
@@ -39,9 +45,16 @@ test.describe('news', () => {
     await expect(news.getByText('没有更多数据了')).toBeVisible()
     const total = await rows.count()
     expect(total).toBeGreaterThan(20)
+    const pagesAsked = asked().length
+    const longCategory = asked().at(-1)?.split(':')[0]
+    // At the end of the last page another scroll asks for nothing: the next request is the next tab's page 1.
     await scrollToEnd(page, NEWS)
-    await page.waitForTimeout(300)
-    await expect(rows).toHaveCount(total)
+    await news.getByRole('tab', { name: '好物推荐' }).click()
+    await expect(current).toHaveText('好物推荐')
+    await expect.poll(() => asked().slice(pagesAsked)).toHaveLength(1)
+    const [next] = asked().slice(pagesAsked)
+    expect(next).toMatch(/^\d+:1$/)
+    expect(next.split(':')[0]).not.toBe(longCategory)
 
     expect(consoleErrors).toEqual([])
   })
@@ -93,5 +106,23 @@ test.describe('news', () => {
     expect(await handle?.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime])).toEqual([true, 0])
 
     expect(consoleErrors).toEqual([])
+  })
+
+  test('a short article still fills the window with its white page', async ({ app, page }) => {
+    const answer = await page.request.get(
+      `${app.server}/api/plus.article.article/index?page=1&list_rows=50&category_id=10026`,
+    )
+    const rows: Array<{ article_id: number; article_content: string }> = (await answer.json()).data.list.data
+    const shortest = rows.reduce((a, b) => (b.article_content.length < a.article_content.length ? b : a))
+    await app.open(`pages/home/article/detail?article_id=${shortest.article_id}`)
+    const detail = page.locator(DETAIL)
+    await expect(detail.locator('.article-detail__content')).not.toBeEmpty()
+    const body = await detail.locator('.article-detail__body').boundingBox()
+    const pageBox = await detail.locator('.article-detail').boundingBox()
+    // The fixture: the article ends well above the bottom of the window...
+    expect((body?.y ?? 0) + (body?.height ?? 0)).toBeLessThan(700)
+    // ...and the white page goes on to it.
+    expect(Math.round((pageBox?.y ?? 0) + (pageBox?.height ?? 0))).toBe(844)
+    await page.screenshot({ path: 'test-results/screens/news-article-short.png' })
   })
 })
