@@ -126,7 +126,11 @@ test('a two-group product into the cart twice, ticks kept over a reload, a swipe
   await expect.poll(() => stored(page, 'cart_total_num')).toBe(2)
   await shot(page, 'product-detail')
 
-  await go(page, CART)
+  // the home tab's cart badge counts lines, and its cart button opens the cart
+  await page.goBack()
+  await page.goBack()
+  await expect(host(page, HOME).locator('.diy-search__badge')).toHaveText('2')
+  await host(page, HOME).getByRole('button', { name: '购物车' }).click()
   const cart = host(page, CART)
   const lines = cart.locator('.cart__line')
   await expect(lines).toHaveCount(2)
