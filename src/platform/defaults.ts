@@ -13,6 +13,7 @@ import type { ImagesFacility } from './images'
 import type { HttpFacility } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
+import type { CanvasFacility } from './canvas'
 import { isNativePlatform } from './runtime'
 import { createWebStorage } from './web/storage'
 import { createFeedback } from './web/feedback'
@@ -90,4 +91,6 @@ export const defaultImplementations = {
   http: (): HttpFacility => createHttp(),
   update: (): UpdateFacility => lazyFacility(async () => (await import('./web/update')).createUpdate()),
   consent: (): ConsentFacility => (native() ? phoneConsent() : createWebConsent()),
+  // The phone shell draws in its web view too: one implementation serves both.
+  canvas: (): CanvasFacility => lazyFacility(async () => (await import('./web/canvas')).createWebCanvas()),
 }
