@@ -4,6 +4,46 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// Layers of the app: each imports only those before it, so a screen's needs never reach down into the frame
+// and the platform never learns about screens.
+const LAYERS = ['contract', 'platform', 'frame', 'common', 'components', 'pages', 'app']
+const ORDER = LAYERS.join(' → ')
+
+/** An import of folder `name` of src/ (or of the app's root component, which belongs to the app layer). */
+function importOf(name) {
+  if (name === 'contract') return ['^@contract(/|$)', '^(\\.\\./)+contract(/|$)']
+  if (name === 'platform') return ['^@/platform(/|$)', '^(\\.{1,2}/)+(src/)?platform/', '^(\\.\\./)+src/']
+  if (name === 'app') return ['^@/app(/|$)', '^(\\.{1,2}/)+app/', '^@/App\\.vue$', '^(\\.{1,2}/)+App\\.vue$']
+  return [`^@/${name}(/|$)`, `^(\\.{1,2}/)+${name}/`]
+}
+
+function layerRules(layer, files) {
+  const later = LAYERS.slice(LAYERS.indexOf(layer) + 1)
+  return {
+    files,
+    // A test may mount the real parts above what it tests (a screen test of the request client uses TipsDialog).
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: later.flatMap((other) =>
+            importOf(other).map((regex) => ({
+              regex,
+              message: `${layer} may not import ${other}: layers go ${ORDER}`,
+            })),
+          ),
+        },
+      ],
+    },
+  }
+}
+
+const layers = [
+  layerRules('contract', ['contract/**']),
+  ...LAYERS.slice(1, -1).map((layer) => layerRules(layer, [`src/${layer}/**`])),
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,5 +82,6 @@ export default tseslint.config(
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  ...layers,
   prettier,
 )

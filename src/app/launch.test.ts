@@ -3,11 +3,11 @@ import { defineComponent, h } from 'vue'
 import { installFakes } from '@/platform/fake'
 import { useGlobalStore } from '@/common/store'
 import { createPeloraApp, keepLaunchReferrer, launch, watchNetwork } from './launch'
-import { nav, resetNavigator } from './navigator'
-import { registerScreenForTest } from './routes'
-import { AppConfig } from './config'
-import { settle } from './test-harness'
-import type { Query } from './screen-context'
+import { nav, resetNavigator } from '@/frame/navigator'
+import { registerScreenForTest } from '@/frame/routes'
+import { AppConfig } from '@/platform/config'
+import { settle } from '@/frame/test-harness'
+import type { Query } from '@/frame/screen-context'
 
 const home = defineComponent({ render: () => h('div', 'home') })
 

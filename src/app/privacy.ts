@@ -4,8 +4,8 @@
 import { reactive } from 'vue'
 import { consent, webview } from '@/platform'
 import { isNativePlatform } from '@/platform/runtime'
-import { AppConfig } from './config'
-import { nav } from './navigator'
+import { AppConfig } from '@/platform/config'
+import { nav } from '@/frame/navigator'
 
 export const CONSENT_VERSION = '1.0.0'
 

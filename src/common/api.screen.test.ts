@@ -2,9 +2,9 @@
 // fake server answering by route.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { nav } from '@/app/navigator'
-import { clearTestScreens, registerScreenForTest } from '@/app/routes'
-import { mountNavigator, settle } from '@/app/test-harness'
+import { nav } from '@/frame/navigator'
+import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
+import { mountNavigator, settle } from '@/frame/test-harness'
 import { fakeAnswer, installFakes, type Fakes } from '@/platform/fake'
 import TipsDialog from '@/components/TipsDialog.vue'
 import { useScreen } from './screen'

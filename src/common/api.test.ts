@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { fakeAnswer, installFakes, type Fakes } from '@/platform/fake'
-import { AppConfig } from '@/app/config'
-import { nav } from '@/app/navigator'
+import { AppConfig } from '@/platform/config'
+import { nav } from '@/frame/navigator'
 import { createApiClient } from './api'
 import { useGlobalStore } from './store'
 
-vi.mock('@/app/navigator')
+vi.mock('@/frame/navigator')
 
 let fakes: Fakes
 const baseUrl = AppConfig.app_url

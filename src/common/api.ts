@@ -3,8 +3,8 @@
 // to the user-record routes refresh the store whoever asked.
 import { ref, type Ref } from 'vue'
 import { feedback, http, images, storage, type HttpAnswer } from '@/platform'
-import { AppConfig } from '@/app/config'
-import { nav } from '@/app/navigator'
+import { AppConfig } from '@/platform/config'
+import { nav } from '@/frame/navigator'
 import type { Envelope } from '@contract/envelope'
 import { StorageKeys } from './storage-keys'
 import { useGlobalStore } from './store'

@@ -2,7 +2,7 @@
 // A screen supplies `getData` (ask for page `page`, hand the page object to `setlistData`); it may also bring
 // its own `refresh` and `loadMore`, and other initial values.
 import { getCurrentInstance, inject, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
-import { SCREEN_CONTEXT, type ScreenContext } from '@/app/screen-context'
+import { SCREEN_CONTEXT, type ScreenContext } from '@/frame/screen-context'
 
 export type LoadStatus = 'more' | 'loading' | 'noMore'
 

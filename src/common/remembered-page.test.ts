@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { storage } from '@/platform'
-import { nav } from '@/app/navigator'
-import { clearTestScreens, registerScreenForTest } from '@/app/routes'
-import { mountNavigator, settle } from '@/app/test-harness'
+import { nav } from '@/frame/navigator'
+import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
+import { mountNavigator, settle } from '@/frame/test-harness'
 import { rememberedPageAddress, reopenRememberedPage } from './remembered-page'
 
 describe('remembered page address', () => {

@@ -1,8 +1,8 @@
 // The page a lapsed login came from (written by doLogin), and the way back to it once the user has logged
 // in again: every other screen is closed and that page is opened with its query.
 import { storage } from '@/platform'
-import { nav } from '@/app/navigator'
-import { hasScreen } from '@/app/routes'
+import { nav } from '@/frame/navigator'
+import { hasScreen } from '@/frame/routes'
 import { StorageKeys } from './storage-keys'
 import { HOME_TAB, type LoginData } from './store'
 

@@ -2,13 +2,18 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installFakes } from '@/platform/fake'
-import { SCREEN_CONTEXT, onPullDownRefresh, type ScreenContext, type ScreenEvent } from '@/app/screen-context'
-import { goPage } from '@/app/go-page'
+import {
+  SCREEN_CONTEXT,
+  onPullDownRefresh,
+  type ScreenContext,
+  type ScreenEvent,
+} from '@/frame/screen-context'
+import { goPage } from '@/frame/go-page'
 import TipsDialog from '@/components/TipsDialog.vue'
 import { useScreen, type UseScreenOptions } from './screen'
 
-vi.mock('@/app/navigator')
-vi.mock('@/app/go-page', () => ({ goPage: vi.fn() }))
+vi.mock('@/frame/navigator')
+vi.mock('@/frame/go-page', () => ({ goPage: vi.fn() }))
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 

@@ -3,9 +3,9 @@
 // functions, navigation, the global values and the helpers.
 import { getCurrentInstance, ref, type ComponentInternalInstance, type Ref } from 'vue'
 import { system } from '@/platform'
-import { AppConfig } from '@/app/config'
-import { goPage } from '@/app/go-page'
-import { useScreenContext, type Query, type ScreenContext } from '@/app/screen-context'
+import { AppConfig } from '@/platform/config'
+import { goPage } from '@/frame/go-page'
+import { useScreenContext, type Query, type ScreenContext } from '@/frame/screen-context'
 import { createApiClient, type ApiClient } from './api'
 import { usePagedList, type PagedList, type PagedListOptions } from './paged-list'
 import { screenHelpers, type ScreenHelpers } from './utils'

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, type Fakes } from '@/platform/fake'
-import { nav } from '@/app/navigator'
+import { nav } from '@/frame/navigator'
 import { useGlobalStore } from './store'
 
-vi.mock('@/app/navigator')
+vi.mock('@/frame/navigator')
 
 let fakes: Fakes
 beforeEach(() => {

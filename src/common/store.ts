@@ -3,7 +3,7 @@
 // `doLogin` empties the stored token and leaves the store alone.
 import { defineStore } from 'pinia'
 import { files, storage } from '@/platform'
-import { nav } from '@/app/navigator'
+import { nav } from '@/frame/navigator'
 import { StorageKeys } from './storage-keys'
 
 /** The user record as the server sends it; the store keeps it whole and does not interpret it. */

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import NavBar from './NavBar.vue'
-import { nav, resetNavigator } from '@/app/navigator'
-import { registerScreenForTest } from '@/app/routes'
+import { nav, resetNavigator } from '@/frame/navigator'
+import { registerScreenForTest } from '@/frame/routes'
 
 const blank = defineComponent({ render: () => h('div') })
 const depth = () => nav.stack().length

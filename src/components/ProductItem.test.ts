@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ProductItem from './ProductItem.vue'
 
-vi.mock('@/app/navigator')
-const { nav } = await import('@/app/navigator')
+vi.mock('@/frame/navigator')
+const { nav } = await import('@/frame/navigator')
 
 const products = [
   {

@@ -14,7 +14,7 @@ import type { HttpAnswer, HttpFacility, HttpRequest, UploadAnswer, UploadRequest
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
 import type { CanvasFacility, LoadedImage, Surface, TextStyle } from './canvas'
-import { APP_VERSION, APP_VERSION_CODE } from '@/app/config'
+import { APP_VERSION, APP_VERSION_CODE } from '@/platform/config'
 import { newSavedPath } from './web/files'
 import { canEmbed, encodeFields, toLoadingOptions, toModalOptions, toToastOptions, upx2px } from './shared'
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { linkTarget, followLink } from './link-rule'
 
-vi.mock('@/app/navigator')
-const { nav } = await import('@/app/navigator')
+vi.mock('@/frame/navigator')
+const { nav } = await import('@/frame/navigator')
 
 describe('link rule', () => {
   it.each([

@@ -1,6 +1,6 @@
 // Links the operator puts on home blocks (banner, navBar and imageSingle entries): an app route, with or
 // without the leading "/", or a web address, which opens in the web-page screen.
-import { goPage } from '@/app/go-page'
+import { goPage } from '@/frame/go-page'
 
 export interface LinkSource {
   linkUrl?: string | null

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { nav } from '@/app/navigator'
-import { registerScreenForTest } from '@/app/routes'
-import { mountNavigator, settle } from '@/app/test-harness'
+import { nav } from '@/frame/navigator'
+import { registerScreenForTest } from '@/frame/routes'
+import { mountNavigator, settle } from '@/frame/test-harness'
 
 let wrapper: VueWrapper
 

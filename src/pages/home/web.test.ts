@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakes, type Fakes } from '@/platform/fake'
-import { nav } from '@/app/navigator'
-import { registerScreenForTest } from '@/app/routes'
-import { mountNavigator, settle } from '@/app/test-harness'
-import { AppConfig } from '@/app/config'
+import { nav } from '@/frame/navigator'
+import { registerScreenForTest } from '@/frame/routes'
+import { mountNavigator, settle } from '@/frame/test-harness'
+import { AppConfig } from '@/platform/config'
 
 let fakes: Fakes
 let wrapper: VueWrapper

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearTestScreens } from '@/app/routes'
+import { clearTestScreens } from '@/frame/routes'
 import { LoginRoute } from '@contract/login'
 import { COLLECT, HOME, signInKit, type Kit } from './test-kit'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearTestScreens } from '@/app/routes'
-import { AppConfig } from '@/app/config'
+import { clearTestScreens } from '@/frame/routes'
+import { AppConfig } from '@/platform/config'
 import { LoginRoute } from '@contract/login'
 import { HOME, ORDER_DETAIL, signInKit, type Kit } from './test-kit'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clearTestScreens } from '@/app/routes'
+import { clearTestScreens } from '@/frame/routes'
 import { COLLECT, HOME, signInKit, type Kit } from './test-kit'
 
 let kit: Kit

@@ -2,9 +2,9 @@
 // screens lead to, and small ways to type, tap and read the way a user does.
 import { defineComponent, h } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { nav } from '@/app/navigator'
-import { registerScreenForTest } from '@/app/routes'
-import { mountNavigator, settle } from '@/app/test-harness'
+import { nav } from '@/frame/navigator'
+import { registerScreenForTest } from '@/frame/routes'
+import { mountNavigator, settle } from '@/frame/test-harness'
 import { installFakes, type Fakes } from '@/platform/fake'
 
 export const HOME = 'pages/tabBar/home/index'

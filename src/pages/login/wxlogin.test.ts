@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { nav } from '@/app/navigator'
-import { clearTestScreens } from '@/app/routes'
+import { nav } from '@/frame/navigator'
+import { clearTestScreens } from '@/frame/routes'
 import { HOME, ORDER_DETAIL, signInKit, type Kit } from './test-kit'
 
 let kit: Kit

@@ -1,5 +1,5 @@
 // The server's agreement pages, opened in the web-page screen.
-import { AppConfig } from '@/app/config'
+import { AppConfig } from '@/platform/config'
 
 export const AGREEMENT = { title: '用户协议', path: '/yinsi/#/user' }
 export const PRIVACY = { title: '隐私政策', path: '/yinsi/' }

@@ -1,6 +1,6 @@
 // Pages outside the app open in the system's in-app browser; a path means a page of our server.
 import type { WebViewFacility } from '../webview'
-import { AppConfig } from '@/app/config'
+import { AppConfig } from '@/platform/config'
 import { canEmbed, externalUrl } from '../shared'
 
 export function createNativeWebView(): WebViewFacility {

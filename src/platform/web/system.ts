@@ -1,6 +1,6 @@
 // System information in the browser; the phone shell adds what its plugins know (native/system.ts).
 import type { SystemFacility, SystemInfo } from '../system'
-import { APP_VERSION, APP_VERSION_CODE } from '@/app/config'
+import { APP_VERSION, APP_VERSION_CODE } from '@/platform/config'
 import { upx2px } from '../shared'
 
 /** The top safe-area inset (the status bar under an edge-to-edge page), 0 where the browser has none. */

@@ -3,7 +3,7 @@
 import type { UpdateFacility } from '../update'
 import type { UpdateManifest } from '@contract/update'
 import { UPDATE_MANIFEST_PATH } from '@contract/update'
-import { APP_VERSION_CODE, AppConfig } from '@/app/config'
+import { APP_VERSION_CODE, AppConfig } from '@/platform/config'
 import { feedback, http, system, webview } from '../index'
 
 export const TEXT = {

@@ -2,8 +2,8 @@
 // its cleaned HTML, the video with its still picture, paused when covered and stopped when closed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ArticleRoute, type ArticleDetail } from '@contract/article'
-import { nav } from '@/app/navigator'
-import { clearTestScreens } from '@/app/routes'
+import { nav } from '@/frame/navigator'
+import { clearTestScreens } from '@/frame/routes'
 import { ABOUT, ARTICLE_DETAIL, newsKit, type NewsKit } from './test-kit'
 
 let kit: NewsKit

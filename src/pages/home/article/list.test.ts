@@ -2,8 +2,8 @@
 // page 1; rows show no summary and no picture box when the article has no picture.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ArticleRoute } from '@contract/article'
-import { nav } from '@/app/navigator'
-import { clearTestScreens } from '@/app/routes'
+import { nav } from '@/frame/navigator'
+import { clearTestScreens } from '@/frame/routes'
 import { ABOUT, ARTICLE_DETAIL, ARTICLE_LIST, newsKit, type NewsKit } from './test-kit'
 
 let kit: NewsKit

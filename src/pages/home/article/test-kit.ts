@@ -3,8 +3,8 @@
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { ArticleRoute, type ArticleCategory, type ArticleRow } from '@contract/article'
-import { registerScreenForTest } from '@/app/routes'
-import { mountNavigator, scrollToListEnd, settle } from '@/app/test-harness'
+import { registerScreenForTest } from '@/frame/routes'
+import { mountNavigator, scrollToListEnd, settle } from '@/frame/test-harness'
 import { installFakes, type Fakes } from '@/platform/fake'
 
 export const NEWS_TAB = 'pages/tabBar/more/index'

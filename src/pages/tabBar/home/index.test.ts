@@ -2,9 +2,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { nav } from '@/app/navigator'
-import { clearTestScreens, registerScreenForTest } from '@/app/routes'
-import { mountNavigator, settle } from '@/app/test-harness'
+import { nav } from '@/frame/navigator'
+import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
+import { mountNavigator, settle } from '@/frame/test-harness'
 import { installFakes, type Fakes } from '@/platform/fake'
 
 const HOME = 'pages/tabBar/home/index'

@@ -2,8 +2,8 @@
 // later show; the network coming back loads the categories when none arrived.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ArticleRoute } from '@contract/article'
-import { nav } from '@/app/navigator'
-import { clearTestScreens } from '@/app/routes'
+import { nav } from '@/frame/navigator'
+import { clearTestScreens } from '@/frame/routes'
 import { ARTICLE_DETAIL, HOME_TAB, NEWS_TAB, newsKit, type NewsKit } from '@/pages/home/article/test-kit'
 
 let kit: NewsKit

@@ -1,4 +1,4 @@
-// The navigator for unit tests that only need to see which move was asked for (`vi.mock('@/app/navigator')`).
+// The navigator for unit tests that only need to see which move was asked for (`vi.mock('@/frame/navigator')`).
 import { vi } from 'vitest'
 import type { NavigatorApi, StackEntry } from '../navigator-api'
 
