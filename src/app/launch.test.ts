@@ -6,7 +6,7 @@ import { createPeloraApp, keepLaunchReferrer, launch, watchNetwork } from './lau
 import { nav, resetNavigator } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
 import { AppConfig } from '@/platform/config'
-import { settle } from '@/frame/test-harness'
+import { settle } from '@/frame/test-kit'
 import type { Query } from '@/frame/screen-context'
 
 const home = defineComponent({ render: () => h('div', 'home') })

@@ -48,11 +48,12 @@ export interface Screen<T = any> extends PagedList<T>, ApiClient, ScreenHelpers 
 /**
  * Call first in a screen's setup, so the shared pull-down, list-end and scroll handlers run before the screen's:
  *
- *   const { page, list_rows, load_status, setlistData, _get, msg } = useScreen({ getData })
- *   function getData() {
+ *   const { page, list_rows, load_status, getData, _get, msg } = useScreen<Row>({ getData: fetchPage })
+ *   function fetchPage(fill: ListFill<Row>) {
  *     load_status.value = 'loading'
- *     _get('user.order/lists', { page: page.value, list_rows: list_rows.value }, (res) => setlistData(res.data.list))
+ *     _get(OrderRoute.lists, { page: page.value, list_rows: list_rows.value }, (res) => fill(res.data.list))
  *   }
+ *   onLoad(() => getData())
  *
  * (A function declaration is hoisted, so it can be handed over before it is written.) Hold the dialog in the
  * template as `<TipsDialog ref="tips" :msg="msg" :is_cancel="is_cancel" … />` so refusals show there.
@@ -73,15 +74,16 @@ export function useScreen<T = any>(options: UseScreenOptions<T> = {}): Screen<T>
     },
   })
 
-  // Registered before anything the screen adds, so the shared handler runs first.
-  ctx.on('pullDownRefresh', () => {
-    list.jia_num.value = 0
-    list.refresh()
-    ctx.stopPullDownRefresh()
-  })
-  ctx.on('reachBottom', () => list.loadMore())
-  ctx.on('pageScroll', (event) => {
-    list.scrollTopNum.value = event.scrollTop
+  // The frame drives the list: its handlers run before the screen's own and always end the pull-down.
+  ctx.attachList({
+    refresh() {
+      list.jia_num.value = 0
+      list.refresh()
+    },
+    loadMore: () => list.loadMore(),
+    scrolled(scrollTop) {
+      list.scrollTopNum.value = scrollTop
+    },
   })
 
   const openPop = (name: string) => {

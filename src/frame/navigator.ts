@@ -13,7 +13,7 @@ import {
   type ShallowRef,
 } from 'vue'
 import type { NavigatorApi, StackEntry } from './navigator-api'
-import type { Query, ScreenContext, ScreenEvent, ScreenEvents } from './screen-context'
+import type { Query, ScreenContext, ScreenEvent, ScreenEvents, ScreenList } from './screen-context'
 import { addressPath, parseAddress } from './address'
 import { isTabRoute, routeMeta, screenLoader, START_ROUTE, type RouteMeta } from './routes'
 import { setWindowTitle, type AddressBar } from './address-bar'
@@ -38,6 +38,7 @@ export interface ScreenEntry {
   readonly ctx: ScreenContext
   handlers: Map<ScreenEvent, Array<(...args: any[]) => void>>
   host: ScreenHostHandle | null
+  list: ScreenList | null
   mounted: boolean
   shown: boolean
   closed: boolean
@@ -83,6 +84,7 @@ function createEntry(route: string, query: Query): ScreenEntry {
     title: ref(meta.title),
     handlers,
     host: null,
+    list: null,
     mounted: false,
     shown: false,
     closed: false,
@@ -101,9 +103,27 @@ function createEntry(route: string, query: Query): ScreenEntry {
         entry.title.value = title
         if (entry.shown) setWindowTitle(title)
       },
+      attachList(list) {
+        entry.list = list
+      },
     },
   }
+  installListHandlers(entry)
   return markRaw(entry)
+}
+
+// Registered first, so they run before anything the screen adds. A pull-down ends here whatever the screen
+// does, also on screens that hold no list.
+function installListHandlers(entry: ScreenEntry) {
+  entry.ctx.on('pullDownRefresh', () => {
+    try {
+      entry.list?.refresh()
+    } finally {
+      entry.ctx.stopPullDownRefresh()
+    }
+  })
+  entry.ctx.on('reachBottom', () => entry.list?.loadMore())
+  entry.ctx.on('pageScroll', (event) => entry.list?.scrolled(event.scrollTop))
 }
 
 function open(route: string, query: Query): ScreenEntry {
@@ -137,6 +157,7 @@ function close(entry: ScreenEntry) {
   if (entry.mounted) emit(entry, 'unload')
   entry.shown = false
   entry.host = null
+  entry.list = null
   entry.handlers.clear()
   entry.component.value = null
   const at = live.indexOf(entry)
