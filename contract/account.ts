@@ -59,3 +59,38 @@ export interface AboutData {
  */
 export const IDNO_PATTERN =
   /^[1-9]\d{7}((0\d)|(1[0-2]))(([012]\d)|3[0-1])\d{3}$|^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([012]\d)|3[0-1])\d{3}([0-9]|X)$/
+
+type UserIdField = { user_id: string | number }
+
+/** The real-name form; `gender` goes back as the record had it ("" when it had none). */
+export interface RealNameFields extends UserIdField {
+  user_truename: string
+  user_idno: string
+  zheng_img: string
+  fan_img: string
+  gender?: string | number
+}
+
+/** The profile and password changes `user.user/edit` tells apart by their fields. */
+export type EditFields =
+  | (UserIdField & { nickName: string })
+  | (UserIdField & { introduce: string })
+  | (UserIdField & { avatarUrl: string; logo_id: number | string })
+  | RealNameFields
+  | (UserIdField & { code: string; password: string })
+
+/** Fields and answer of each account route. */
+export interface AccountRoutes {
+  [AccountRoute.edit]: { fields: EditFields; answer: Record<string, never> }
+  [AccountRoute.paywordEdit]: {
+    fields: UserIdField & { code: string; pwd: string }
+    answer: Record<string, never>
+  }
+  [AccountRoute.bindReferee]: { fields: { mobile: string }; answer: Record<string, never> }
+  [AccountRoute.refereeLists]: {
+    fields: UserIdField & { page: number; list_rows: number }
+    answer: RefereeListData
+  }
+  [AccountRoute.opinionAdd]: { fields: UserIdField & { content: string }; answer: Record<string, never> }
+  [AccountRoute.about]: { fields: Record<never, never>; answer: AboutData }
+}

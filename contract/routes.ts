@@ -1,5 +1,6 @@
 // Every API route's fields and answer, in one map the request client reads. Each area declares its own
 // routes beside its types (`interface XxxRoutes` in contract/<area>.ts) and joins the map here, one line each.
+import type { AccountRoutes } from './account'
 import type { ArticleRoutes } from './article'
 import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
@@ -9,6 +10,7 @@ import type { UserRoutes } from './user'
 // One area per line, so areas added side by side merge cleanly.
 // prettier-ignore
 export interface ApiRoutes extends
+  AccountRoutes,
   ArticleRoutes,
   HomeRoutes,
   LoginRoutes,

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
-import { settle } from '@/frame/test-harness'
+import { settle } from '@/frame/test-kit'
 import { useGlobalStore } from '@/common/store'
 import { StorageKeys } from '@/common/storage-keys'
 import { accountKit, LOGIN, WEB, type AccountKit } from './test-kit'

@@ -1,11 +1,8 @@
-// What the account screen tests share: the real navigator with stand-ins for the screens these lead to,
-// a signed-in user in storage, and ways to type, leave a field, tap, pull down and reach the list end.
-import { defineComponent, h } from 'vue'
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+// What the account screen tests share, on the frame's screen kit: a signed-in user in storage, stand-ins
+// for the screens these lead to, the screen opened above a home tab, and leaving a field.
 import { nav } from '@/frame/navigator'
-import { registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, scrollToListEnd, settle } from '@/frame/test-harness'
-import { installFakes, type Fakes } from '@/platform/fake'
+import { screenKit, type ScreenKit } from '@/frame/test-kit'
+import type { DOMWrapper } from '@vue/test-utils'
 
 export const LOGIN = 'pages/login/login'
 export const WEB = 'pages/home/web'
@@ -26,101 +23,56 @@ export const USER = {
   is_verify: 0,
 }
 
-const standIn = (name: string) => defineComponent({ render: () => h('div', { class: 'stand-in' }, name) })
-
-export interface AccountKit {
-  fakes: Fakes
-  wrapper: VueWrapper
+export interface AccountKit extends Omit<ScreenKit, 'screen' | 'input' | 'sent'> {
   /** Opens the address above a stand-in home tab, so the screen has one to go back to. */
   open(address: string): Promise<void>
+  /** The screen under test, wrapped for find and trigger. */
   screen(): DOMWrapper<Element>
+  /** An input or text area by its name. */
   input(name: string): DOMWrapper<HTMLInputElement>
-  type(name: string, value: string): Promise<void>
-  /** Types and then leaves the field. */
+  /** Types (when a value is given) and then leaves the field. */
   leave(name: string, value?: string): Promise<void>
-  /** Taps the element whose own text is exactly `text`. */
-  tap(text: string): Promise<void>
-  toasts(): string[]
-  lastToast(): { title: string; icon?: string; duration?: number } | undefined
+  /** Fields sent to a route, without the `token` and `app_id` every call carries. */
   sent(route: string): Array<Record<string, string>>
-  stack(): Array<{ route: string; query: Record<string, string> }>
-  /** The text of the screen's open tips dialog, or null when none shows. */
-  dialog(): string | null
-  pullDown(): Promise<void>
-  reachBottom(): Promise<void>
-  settle(): Promise<void>
 }
 
-export function accountKit(route: string, options: { signedIn?: boolean } = {}): AccountKit {
-  const fakes = installFakes()
-  if (options.signedIn !== false) {
-    fakes.storage.set('token', 'tok-7')
-    fakes.storage.set('user_id', USER.user_id)
-    fakes.storage.set('userInfo', USER)
-    fakes.storage.set('invite_code', USER.invite_code)
-  }
-  const wrapper = mountNavigator({ launched: true })
-  for (const other of [LOGIN, WEB, HOME, HAOYOU].filter((r) => r !== route))
-    registerScreenForTest(other, standIn(other))
+export function accountKit(route: string): AccountKit {
+  const kit = screenKit([LOGIN, WEB, HOME, HAOYOU].filter((r) => r !== route))
+  const { fakes } = kit
+  fakes.storage.set('token', 'tok-7')
+  fakes.storage.set('user_id', USER.user_id)
+  fakes.storage.set('userInfo', USER)
+  fakes.storage.set('invite_code', USER.invite_code)
 
-  const screen = () => wrapper.find(`[data-route="${route}"]`)
-  const field = (name: string) =>
+  const screen = () => kit.wrapper.find(`[data-route="${route}"]`)
+  const input = (name: string) =>
     screen().find<HTMLInputElement>(`input[name="${name}"], textarea[name="${name}"]`)
-  const kit: AccountKit = {
-    fakes,
-    wrapper,
+  return {
+    ...kit,
     async open(address) {
       nav.reLaunch('/' + HOME)
       nav.navigateTo(address)
-      await settle()
+      await kit.settle()
     },
     screen,
-    input: field,
+    input,
     async type(name, value) {
-      await field(name).setValue(value)
+      await input(name).setValue(value)
     },
     async leave(name, value) {
-      if (value !== undefined) await field(name).setValue(value)
-      await field(name).trigger('blur')
-      await settle()
+      if (value !== undefined) await input(name).setValue(value)
+      await input(name).trigger('blur')
+      await kit.settle()
     },
-    async tap(text) {
-      const target = screen()
-        .findAll('button, span, a, div, p')
-        .filter((el) => el.element.children.length === 0 || el.element.tagName === 'BUTTON')
-        .find((el) => el.text() === text)
-      if (!target) throw new Error(`nothing to tap reads "${text}"`)
-      await target.trigger('click')
-      await settle()
-    },
-    toasts: () => fakes.feedback.toasts.map((t) => t.title),
-    lastToast: () => fakes.feedback.toasts[fakes.feedback.toasts.length - 1],
-    sent: (r) =>
-      fakes.http.requests
-        .filter((req) => req.route === r)
-        .map(({ fields: { token: _t, app_id: _a, ...rest } }) => rest),
-    stack: () => nav.stack(),
+    tap: (text) => kit.tap(text, route),
+    reachBottom: () => kit.reachBottom(route),
+    pullDown: () => kit.pullDown(route),
+    sent: (r) => kit.sent(r).map(({ token: _t, app_id: _a, ...rest }) => rest),
     dialog() {
       const popup = [...document.querySelectorAll<HTMLElement>('.tips-dialog')].find(
         (el) => el.style.display !== 'none',
       )
-      if (!popup) return null
-      return popup.querySelector('.tips-dialog__msg')?.textContent ?? ''
+      return popup ? (popup.querySelector('.tips-dialog__msg')?.textContent ?? '') : null
     },
-    async pullDown() {
-      const host = wrapper
-        .findAllComponents({ name: 'van-pull-refresh' })
-        .find((c) => (c.element as Element).closest(`[data-route="${route}"]`))
-      if (!host) throw new Error(`${route} has no pull-down`)
-      host.vm.$emit('update:modelValue', true)
-      host.vm.$emit('refresh')
-      await settle()
-    },
-    async reachBottom() {
-      await scrollToListEnd(route)
-      await settle()
-    },
-    settle,
   }
-  return kit
 }
