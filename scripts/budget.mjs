@@ -9,11 +9,33 @@ const BUDGET_KIB = 80
 const dist = process.argv[2] ?? 'dist'
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 
-const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
+// The app's entry only: the operator console (admin.html) is another entry of the same build.
+const APP_ENTRY = 'index.html'
+const entries = Object.entries(manifest).filter(([key, chunk]) => chunk.isEntry && key === APP_ENTRY)
 const files = new Set()
+const seen = new Set()
+// Every chunk the app can ever load, static or lazy: none of them may carry the console's Element Plus.
+const reachable = new Set()
+const reach = (key) => {
+  const chunk = manifest[key]
+  if (!chunk || reachable.has(key)) return
+  reachable.add(key)
+  for (const dep of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) reach(dep)
+}
+reach(APP_ENTRY)
+const leaked = [...reachable].filter((key) => {
+  const chunk = manifest[key]
+  if (/element-plus/.test(key) || /element-plus/.test(chunk.src ?? '')) return true
+  return /element-plus|ElMessageBox|el-table__/.test(readFileSync(join(dist, chunk.file), 'utf8'))
+})
+if (leaked.length) {
+  console.error(`The app reaches Element Plus through: ${leaked.join(', ')}`)
+  process.exit(1)
+}
 const visit = (key) => {
   const chunk = manifest[key]
-  if (!chunk || files.has(chunk.file)) return
+  if (!chunk || seen.has(key)) return
+  seen.add(key)
   files.add(chunk.file)
   for (const css of chunk.css ?? []) files.add(css)
   for (const dep of chunk.imports ?? []) visit(dep)
