@@ -30,8 +30,8 @@ describe('operator API', () => {
     const res = await users('Bearer test-admin-token-0123456789', '?page=1&list_rows=2')
     expect(res.statusCode).toBe(200)
     const { list } = res.json().data
-    expect(list).toMatchObject({ total: 5, per_page: 2, current_page: 1, last_page: 3 })
-    expect(list.data.map((u: { user_id: number }) => u.user_id)).toEqual([5, 4])
+    expect(list).toMatchObject({ total: 12, per_page: 2, current_page: 1, last_page: 6 })
+    expect(list.data.map((u: { user_id: number }) => u.user_id)).toEqual([12, 11])
     expect(res.body).not.toContain('scrypt')
     expect(Object.keys(list.data[0]).filter((k) => /hash|password/.test(k))).toEqual([])
   })

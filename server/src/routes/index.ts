@@ -6,6 +6,9 @@ import plusArticle from './plus/article'
 import productProduct from './product/product'
 import userUseropen from './user/useropen'
 import userUsermp from './user/usermp'
+import userUser from './user/user'
+import userOpinion from './user/opinion'
+import plusPage from './plus/page'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -14,4 +17,7 @@ export const apiRoutes: AnyRoute[] = [
   ...productProduct,
   ...userUseropen,
   ...userUsermp,
+  ...userUser,
+  ...userOpinion,
+  ...plusPage,
 ]

@@ -1,0 +1,184 @@
+// The account against the reference server: the profile's nickname and avatar, a new exchange password,
+// the invitation poster whose QR code registers a new user under the inviter, and the referral list that
+// then shows them. Each account screen is photographed at phone size.
+import jsQR from 'jsqr'
+import type { Browser, Locator, Page } from '@playwright/test'
+import { test, expect, CONSENT_KEY, type AppDriver } from './fixtures'
+
+const STORAGE_PREFIX = 'pelora:'
+const HOME = 'pages/tabBar/home/index'
+const REGISTER = 'pages/login/register'
+const DEMO = { mobile: '13800000000', password: 'pelora123', invite_code: 'PL1002' }
+const SHOTS = 'test-results/screens'
+// The smallest PNG: 1×1, one red pixel.
+const AVATAR = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+const host = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+
+/** Logs the demo user in through the server and starts the web edition at the route with that login. */
+async function signedIn(app: AppDriver, route: string) {
+  const answer = await app.page.request.post(`${app.server}/api/user.useropen/phonelogin`, {
+    form: { mobile: DEMO.mobile, password: DEMO.password, code: '' },
+  })
+  const { data } = await answer.json()
+  await app.open(HOME)
+  await app.page.evaluate(
+    ({ prefix, token, userId }) => {
+      localStorage.setItem(prefix + 'token', JSON.stringify(token))
+      localStorage.setItem(prefix + 'user_id', JSON.stringify(userId))
+    },
+    { prefix: STORAGE_PREFIX, token: data.token, userId: data.user_id },
+  )
+  await open(app, route)
+}
+
+/** A fresh start of the web edition at the route. */
+async function open(app: AppDriver, route: string) {
+  await app.open(route)
+  await app.page.reload()
+  await expect(host(app.page, route.split('?')[0])).toBeVisible()
+}
+
+async function latestCode(app: AppDriver, mobile: string): Promise<string> {
+  const answer = await app.page.request.get(`${app.server}/dev/sms?mobile=${mobile}`)
+  const list = (await answer.json()).data.list as Array<{ code: string }>
+  return list[0].code
+}
+
+async function toast(page: Page, text: string) {
+  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
+}
+
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** The text of the QR code in a picture shown on the page, decoded here from its pixels. */
+async function decodeQr(picture: Locator): Promise<string | null> {
+  const pixels = await picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+    return { data: Array.from(data), width, height }
+  })
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null
+}
+
+async function freshPhone(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript((key) => localStorage.setItem(key, '1.0.0'), CONSENT_KEY)
+  return context
+}
+
+test.describe('account', () => {
+  test('nickname and avatar change on the profile and stay', async ({ app, page }) => {
+    await signedIn(app, 'pages/my/user/info')
+    const info = host(page, 'pages/my/user/info')
+    const nickname = info.locator('input[name="nickName"]')
+    await expect(nickname).toHaveValue('Pelora体验官')
+    await nickname.fill('积分小当家')
+    await nickname.blur()
+    await toast(page, '修改成功')
+
+    const chooser = page.waitForEvent('filechooser')
+    await info.locator('.info__row').first().click()
+    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: AVATAR })
+    await toast(page, '修改成功')
+    await expect(info.locator('img.info__avatar')).toHaveAttribute('src', /\/uploads\/.+\.png$/)
+    await shoot(page, 'my-user-info')
+
+    await open(app, 'pages/my/user/info')
+    await expect(info.locator('input[name="nickName"]')).toHaveValue('积分小当家')
+    await expect(info.locator('img.info__avatar')).toHaveAttribute('src', /\/uploads\/.+\.png$/)
+  })
+
+  test('a new exchange password is set with an SMS code', async ({ app, page }) => {
+    await signedIn(app, 'pages/my/setting')
+    await shoot(page, 'my-setting')
+    await host(page, 'pages/my/setting').getByText('兑换密码', { exact: true }).click()
+    const form = host(page, 'pages/my/user/updatePayword')
+    await expect(form.locator('input[name="mobile"]')).toHaveValue(DEMO.mobile)
+    await form.locator('.sign-code-button').click()
+    await expect(form.locator('.sign-code-button')).toHaveText(/^\d+秒$/)
+    await form.locator('input[name="code"]').fill(await latestCode(app, DEMO.mobile))
+    await form.locator('input[name="password"]').fill('246810')
+    await form.locator('input[name="password2"]').fill('246810')
+    await shoot(page, 'my-user-updatePayword')
+    await form.getByText('提交', { exact: true }).click()
+    await toast(page, '兑换密码修改成功')
+    await expect(host(page, 'pages/my/setting')).toBeVisible()
+    await expect(form).toHaveCount(0)
+  })
+
+  test('the poster registers a new user under the inviter, who then sees them', async ({
+    app,
+    page,
+    browser,
+  }) => {
+    await signedIn(app, 'pages/my/inviteFriends')
+    const invite = host(page, 'pages/my/inviteFriends')
+    const poster = invite.locator('img.invite__poster')
+    await expect(poster).toHaveAttribute('src', /^data:image\/png/, { timeout: 15_000 })
+    await shoot(page, 'my-inviteFriends')
+
+    const address = await decodeQr(poster)
+    expect(address).toBe(`${app.server}/h5/#/${REGISTER}?referee_id=${DEMO.invite_code}`)
+
+    // The web edition saves the poster as a download.
+    const download = page.waitForEvent('download')
+    await invite.getByText('保存图片', { exact: true }).click()
+    expect((await download).suggestedFilename()).toMatch(/\.png$/)
+
+    const phone = await freshPhone(browser)
+    const guest = await phone.newPage()
+    await guest.goto(address!)
+    const register = host(guest, REGISTER)
+    const referrer = register.getByPlaceholder('请输入推荐码')
+    await expect(referrer).toHaveValue(DEMO.invite_code)
+    await expect(referrer).toBeDisabled()
+    const mobile = '13712345001'
+    await register.getByPlaceholder('请输入手机号').fill(mobile)
+    await register.getByPlaceholder('请输入密码').fill('welcome1')
+    await register.locator('.sign-code-button').click()
+    await expect(register.locator('.sign-code-button')).toHaveText(/^\d+秒$/)
+    await register.getByPlaceholder('请输入验证码').fill(await latestCode(app, mobile))
+    await register.locator('.agreement-line').click({ position: { x: 8, y: 8 } })
+    await register.locator('.sign-button').click()
+    await expect(host(guest, HOME)).toBeAttached()
+    await phone.close()
+
+    await invite.getByText(/^您已成功邀请\d+位好友注册$/).click()
+    const list = host(page, 'pages/my/haoyou')
+    await expect(list.locator('.haoyou__item').first()).toContainText(mobile)
+    await shoot(page, 'my-haoyou')
+  })
+
+  test('the other account screens render against the server', async ({ app, page }) => {
+    await signedIn(app, 'pages/my/about')
+    await expect(host(page, 'pages/my/about')).toContainText('Pelora优品商城')
+    await shoot(page, 'my-about')
+    for (const [route, text] of [
+      ['pages/my/feedback', '提交'],
+      ['pages/my/user/realName', '点击确认'],
+      ['pages/my/user/updatePassword', '提交'],
+      ['pages/my/user/bindReferee', '确认绑定'],
+    ] as const) {
+      await open(app, route)
+      await expect(host(page, route)).toContainText(text)
+      await shoot(page, route.replace('pages/', '').replaceAll('/', '-'))
+    }
+  })
+})
