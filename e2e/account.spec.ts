@@ -18,7 +18,10 @@ const AVATAR = Buffer.from(
 
 const host = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
-/** Logs the demo user in through the server and starts the web edition at the route with that login. */
+/**
+ * Logs the demo user in through the server and starts the web edition on the home tab with that login,
+ * which stores the user record as a login would; then opens the route, as a link would.
+ */
 async function signedIn(app: AppDriver, route: string) {
   const answer = await app.page.request.post(`${app.server}/api/user.useropen/phonelogin`, {
     form: { mobile: DEMO.mobile, password: DEMO.password, code: '' },
@@ -32,7 +35,13 @@ async function signedIn(app: AppDriver, route: string) {
     },
     { prefix: STORAGE_PREFIX, token: data.token, userId: data.user_id },
   )
-  await open(app, route)
+  await app.page.reload()
+  await expect
+    .poll(() => app.page.evaluate((key) => localStorage.getItem(key), STORAGE_PREFIX + 'invite_code'))
+    .toBe(JSON.stringify(DEMO.invite_code))
+  if (route === HOME) return
+  await app.open(route)
+  await expect(host(app.page, route.split('?')[0])).toBeVisible()
 }
 
 /** A fresh start of the web edition at the route. */
@@ -85,7 +94,12 @@ async function freshPhone(browser: Browser) {
 
 test.describe('account', () => {
   test('nickname and avatar change on the profile and stay', async ({ app, page }) => {
-    await signedIn(app, 'pages/my/user/info')
+    // In by the home tab's account block.
+    await signedIn(app, HOME)
+    const notice = host(page, HOME).locator('.notice-pop')
+    await notice.getByText('我知道了').click()
+    await expect(notice).toBeHidden()
+    await host(page, HOME).getByText('用户信息', { exact: true }).click()
     const info = host(page, 'pages/my/user/info')
     const nickname = info.locator('input[name="nickName"]')
     await expect(nickname).toHaveValue('Pelora体验官')

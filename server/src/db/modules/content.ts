@@ -324,6 +324,27 @@ async function homeBlocks(db: Db): Promise<Array<[key: string, block: Record<str
         data: [{ imgUrl: '/static/blocks/single-invite.svg', linkUrl: '/pages/my/inviteFriends', name: '' }],
       },
     ],
+    [
+      // The account screens, until the my tab leads to them.
+      'account_nav',
+      {
+        type: 'navBar',
+        style: { rowsNum: 5, background: '#ffffff' },
+        data: [
+          ['用户信息', 'profile', '/pages/my/user/info'],
+          ['设置', 'setting', '/pages/my/setting'],
+          ['我的推荐', 'team', '/pages/my/haoyou'],
+          ['实名认证', 'realname', '/pages/my/user/realName'],
+          ['绑定推荐人', 'referee', '/pages/my/user/bindReferee'],
+        ].map(([text, icon, linkUrl]) => ({
+          imgUrl: `/static/icons/${icon}.svg`,
+          text,
+          color: '#333333',
+          linkUrl,
+          name: '',
+        })),
+      },
+    ],
     ['blank_footer', { type: 'blank', style: { height: 20, background: '#f7f7f7' } }],
   ]
 }

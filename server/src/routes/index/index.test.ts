@@ -56,6 +56,7 @@ describe('index/index', () => {
       'imageSingle',
       'window',
       'richText',
+      'navBar',
       'blank',
     ])
     // Key order as it travels (JSON.parse would reorder small integer keys, these are too long for that).
