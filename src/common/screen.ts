@@ -1,7 +1,15 @@
 // What every screen has, composed in one call at the top of its setup: its query, the paged-list members
 // and handlers, its tips dialog state, an api client whose refusals open this screen's own dialog, the popup
 // functions, navigation, the global values and the helpers.
-import { getCurrentInstance, ref, type ComponentInternalInstance, type Ref } from 'vue'
+import {
+  getCurrentInstance,
+  inject,
+  provide,
+  ref,
+  type ComponentInternalInstance,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
 import { system } from '@/platform'
 import { AppConfig } from '@/platform/config'
 import { goPage } from '@/frame/go-page'
@@ -9,6 +17,18 @@ import { useScreenContext, type Query, type ScreenContext } from '@/frame/screen
 import { createApiClient, type ApiClient } from './api'
 import { usePagedList, type PagedList, type PagedListOptions } from './paged-list'
 import { screenHelpers, type ScreenHelpers } from './utils'
+
+const SCREEN_API: InjectionKey<ApiClient> = Symbol('screen api')
+
+/**
+ * The api client of the screen a component is drawn in, for components that fetch their own data: a refusal
+ * opens that screen's tips dialog. There is no global fall-back: outside a screen this throws.
+ */
+export function useScreenApi(): ApiClient {
+  const api = inject(SCREEN_API, null)
+  if (!api) throw new Error('useScreenApi() called outside a screen that ran useScreen()')
+  return api
+}
 
 export type UseScreenOptions<T = any> = Omit<PagedListOptions<T>, 'context'>
 
@@ -73,6 +93,8 @@ export function useScreen<T = any>(options: UseScreenOptions<T> = {}): Screen<T>
       return tips && typeof tips.open === 'function' ? (tips as { open(): void }) : null
     },
   })
+
+  provide(SCREEN_API, api)
 
   // The frame drives the list: its handlers run before the screen's own and always end the pull-down.
   ctx.attachList({

@@ -3,6 +3,7 @@ import { defineComponent, h, onUnmounted, ref } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { nav, liveScreens } from './navigator'
 import { registerScreenForTest, clearTestScreens } from './routes'
+import { installFakes } from '@/platform/fake'
 import { mountNavigator, scrollToListEnd, settle } from './test-kit'
 import {
   onHide,
@@ -211,7 +212,8 @@ describe('addresses that open nothing', () => {
   it.each([
     ['a route that is not registered', '/pages/nope/index'],
     ['a registered route without a screen', '/pages/my/kefu'],
-  ])('%s', async (_name, url) => {
+  ])('%s, with a short toast for each move', async (_name, url) => {
+    const fakes = installFakes()
     registerScreenForTest('pages/my/kefu', null)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await run(() => nav.reLaunch('/' + HOME))
@@ -223,6 +225,11 @@ describe('addresses that open nothing', () => {
     )
     expect(log).toEqual([])
     expect(routes()).toEqual([HOME])
+    expect(fakes.feedback.toasts.map((t) => t.title)).toEqual([
+      '该功能暂未开放',
+      '该功能暂未开放',
+      '该功能暂未开放',
+    ])
     expect(warn).toHaveBeenCalled()
     warn.mockRestore()
   })

@@ -18,6 +18,7 @@ import { addressPath, parseAddress } from './address'
 import { isTabRoute, routeMeta, screenLoader, START_ROUTE, type RouteMeta } from './routes'
 import { setWindowTitle, type AddressBar } from './address-bar'
 import { AddressMirror } from './address-mirror'
+import { feedback } from '@/platform'
 
 /** What the frame drawing a screen lends the navigator: its scroll container and pull-down. */
 export interface ScreenHostHandle {
@@ -197,18 +198,21 @@ function pathOf(entry: ScreenEntry): string {
   return entry.isTab ? entry.route : addressPath(entry.route, entry.query)
 }
 
-/** Resolves an address against the current screen; a route without a screen opens nothing. */
+/** Shown when a link leads to a route that has no screen: the tap is not simply lost. */
+export const NO_SCREEN_TOAST = '该功能暂未开放'
+
+function noScreen(message: string): null {
+  warn(message)
+  feedback.toast({ title: NO_SCREEN_TOAST, icon: 'none' })
+  return null
+}
+
+/** Resolves an address against the current screen; a route without a screen opens nothing and says so. */
 function resolve(url: string): { route: string; query: Query } | null {
   const current = stack[stack.length - 1]?.route
   const { route, query } = parseAddress(String(url ?? ''), current)
-  if (!routeMeta(route)) {
-    warn(`"${url}" is not a registered route`)
-    return null
-  }
-  if (!screenLoader(route)) {
-    warn(`"${route}" has no screen yet`)
-    return null
-  }
+  if (!routeMeta(route)) return noScreen(`"${url}" is not a registered route`)
+  if (!screenLoader(route)) return noScreen(`"${route}" has no screen yet`)
   return { route, query }
 }
 
