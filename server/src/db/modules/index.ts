@@ -10,6 +10,7 @@ import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
 import { accountModule } from './account'
+import { adminModule } from './admin'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -21,4 +22,5 @@ export const schemaModules: SchemaModule[] = [
   pointsModule,
   regionModule,
   accountModule,
+  adminModule,
 ]
