@@ -11,7 +11,7 @@ export interface AdminVerifyRow {
   nickName: string
   user_truename: string
   user_idno: string
-  /** Absolute addresses of the identity-card photos. */
+  /** Addresses of the identity-card photos on this server. */
   zheng_img: string
   fan_img: string
   status: number

@@ -37,7 +37,7 @@ export interface AccountKit extends Omit<ScreenKit, 'screen' | 'input' | 'sent'>
 }
 
 export function accountKit(route: string): AccountKit {
-  const kit = screenKit([LOGIN, WEB, HOME, HAOYOU].filter((r) => r !== route))
+  const kit = screenKit({ route, standIns: [LOGIN, WEB, HOME, HAOYOU].filter((r) => r !== route) })
   const { fakes } = kit
   fakes.storage.set('token', 'tok-7')
   fakes.storage.set('user_id', USER.user_id)
