@@ -1,96 +1,21 @@
 // The account against the reference server: the profile's nickname and avatar, a new exchange password,
 // the invitation poster whose QR code registers a new user under the inviter, and the referral list that
 // then shows them. Each account screen is photographed at phone size.
-import jsQR from 'jsqr'
-import type { Browser, Locator, Page } from '@playwright/test'
-import { test, expect, CONSENT_KEY, type AppDriver } from './fixtures'
-
-const STORAGE_PREFIX = 'pelora:'
-const HOME = 'pages/tabBar/home/index'
-const REGISTER = 'pages/login/register'
-const DEMO = { mobile: '13800000000', password: 'pelora123', invite_code: 'PL1002' }
-const SHOTS = 'test-results/screens'
-// The smallest PNG: 1×1, one red pixel.
-const AVATAR = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-const host = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-
-/**
- * Logs the demo user in through the server and starts the web edition on the home tab with that login,
- * which stores the user record as a login would; then opens the route, as a link would.
- */
-async function signedIn(app: AppDriver, route: string) {
-  const answer = await app.page.request.post(`${app.server}/api/user.useropen/phonelogin`, {
-    form: { mobile: DEMO.mobile, password: DEMO.password, code: '' },
-  })
-  const { data } = await answer.json()
-  await app.open(HOME)
-  await app.page.evaluate(
-    ({ prefix, token, userId }) => {
-      localStorage.setItem(prefix + 'token', JSON.stringify(token))
-      localStorage.setItem(prefix + 'user_id', JSON.stringify(userId))
-    },
-    { prefix: STORAGE_PREFIX, token: data.token, userId: data.user_id },
-  )
-  await app.page.reload()
-  await expect
-    .poll(() => app.page.evaluate((key) => localStorage.getItem(key), STORAGE_PREFIX + 'invite_code'))
-    .toBe(JSON.stringify(DEMO.invite_code))
-  if (route === HOME) return
-  await app.open(route)
-  await expect(host(app.page, route.split('?')[0])).toBeVisible()
-}
-
-/** A fresh start of the web edition at the route. */
-async function open(app: AppDriver, route: string) {
-  await app.open(route)
-  await app.page.reload()
-  await expect(host(app.page, route.split('?')[0])).toBeVisible()
-}
-
-async function latestCode(app: AppDriver, mobile: string): Promise<string> {
-  const answer = await app.page.request.get(`${app.server}/dev/sms?mobile=${mobile}`)
-  const list = (await answer.json()).data.list as Array<{ code: string }>
-  return list[0].code
-}
-
-async function toast(page: Page, text: string) {
-  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
-}
-
-async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** The text of the QR code in a picture shown on the page, decoded here from its pixels. */
-async function decodeQr(picture: Locator): Promise<string | null> {
-  const pixels = await picture.evaluate((img: HTMLImageElement) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    return { data: Array.from(data), width, height }
-  })
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null
-}
-
-async function freshPhone(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await context.addInitScript((key) => localStorage.setItem(key, '1.0.0'), CONSENT_KEY)
-  return context
-}
+import { test, expect } from './fixtures'
+import {
+  AVATAR,
+  DEMO,
+  HOME,
+  REGISTER,
+  decodeQr,
+  freshPhone,
+  host,
+  latestCode,
+  open,
+  shoot,
+  signedIn,
+  toast,
+} from './account-kit'
 
 test.describe('account', () => {
   test('nickname and avatar change on the profile and stay', async ({ app, page }) => {
