@@ -1,7 +1,9 @@
 // The account against the reference server: the profile's nickname and avatar, a new exchange password,
 // the invitation poster whose QR code registers a new user under the inviter, and the referral list that
 // then shows them. Each account screen is photographed at phone size.
+import Database from 'better-sqlite3'
 import { test, expect } from './fixtures'
+import { verifySecret } from '../server/src/services/auth'
 import {
   AVATAR,
   DEMO,
@@ -44,7 +46,7 @@ test.describe('account', () => {
     await expect(info.locator('img.info__avatar')).toHaveAttribute('src', /\/uploads\/.+\.png$/)
   })
 
-  test('a new exchange password is set with an SMS code', async ({ app, page }) => {
+  test('a new exchange password is set with an SMS code', async ({ app, page, server }) => {
     await signedIn(app, 'pages/my/setting')
     await shoot(page, 'my-setting')
     await host(page, 'pages/my/setting').getByText('兑换密码', { exact: true }).click()
@@ -60,6 +62,17 @@ test.describe('account', () => {
     await toast(page, '兑换密码修改成功')
     await expect(host(page, 'pages/my/setting')).toBeVisible()
     await expect(form).toHaveCount(0)
+    // What order confirmation checks the password against: the new one, and only as a hash.
+    const db = new Database(server.databasePath, { readonly: true })
+    const { payword_hash } = db
+      .prepare('SELECT payword_hash FROM users WHERE mobile = ?')
+      .get(DEMO.mobile) as {
+      payword_hash: string
+    }
+    db.close()
+    expect(payword_hash).not.toContain('246810')
+    expect(await verifySecret('246810', payword_hash)).toBe(true)
+    expect(await verifySecret('123456', payword_hash)).toBe(false)
   })
 
   test('the poster registers a new user under the inviter, who then sees them', async ({
