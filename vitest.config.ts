@@ -8,7 +8,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/test-setup.ts'],
     pool: 'forks',
-    // Vant ships ES modules that import their own CSS; let Vite process them.
-    server: { deps: { inline: ['vant'] } },
+    // Vant and Element Plus ship ES modules that import their own CSS; let Vite process them.
+    server: { deps: { inline: ['vant', 'element-plus'] } },
   },
 })

@@ -60,6 +60,7 @@ test('an operator signs in, finds a user, adjusts their points, reads the trail 
   const expected = (Math.round(Number(before) * 100) + 1250) / 100
   await expect(drawer).toContainText('平台调整：活动补发')
   await expect(drawer).toContainText('+12.50')
+  await expect(drawer.locator('.el-loading-mask')).toHaveCount(0)
   await shot(page, 'admin-user-detail-after')
   await drawer.locator('.el-drawer__close-btn').click()
   await expect(row.locator('td').nth(3)).toHaveText(expected.toFixed(2))

@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { endpoint } from '../../../contract/admin/endpoint'
 import { move } from '../services/ledger'
@@ -15,10 +15,21 @@ const OPERATORS = 'alice=alice-token-0123456789,bob=bob-token-0123456789'
 const as = (token: string) => ({ authorization: `Bearer ${token}` })
 
 let t: TestApp | null = null
+// Cases that only read, or only get refused, share one app per table.
+let shared: TestApp | null = null
 afterEach(async () => {
-  await t?.close()
+  if (t !== shared) await t?.close()
   t = null
 })
+function shareApp(start: () => Promise<TestApp>) {
+  beforeAll(async () => {
+    shared = await start()
+  })
+  afterAll(async () => {
+    await shared?.close()
+    shared = null
+  })
+}
 
 async function api(path: string, fields: Record<string, string> = {}, token = TOKEN, method = 'GET') {
   const res = await t!.app.inject(
@@ -162,16 +173,19 @@ describe('user section', () => {
     expect(data.list.data[0].balance).toMatch(/^\d+\.\d{2}$/)
   })
 
-  it.each([
-    ['13800000000', [2]],
-    ['体验官', [2]],
-    ['1380000000', [5, 4, 3, 2]],
-    ['%', []],
-    ['_', []],
-  ])('finds users by mobile or nickname: %s', async (search, ids) => {
-    t = await startTestApp()
-    const { data } = await api('users', { search })
-    expect(data.list.data.map((u: { user_id: number }) => u.user_id)).toEqual(ids)
+  describe('search', () => {
+    shareApp(() => startTestApp())
+    it.each([
+      ['13800000000', [2]],
+      ['体验官', [2]],
+      ['1380000000', [5, 4, 3, 2]],
+      ['%', []],
+      ['_', []],
+    ])('finds users by mobile or nickname: %s', async (search, ids) => {
+      t = shared
+      const { data } = await api('users', { search })
+      expect(data.list.data.map((u: { user_id: number }) => u.user_id)).toEqual(ids)
+    })
   })
 
   it("shows a user's detail with the point log of every kind, and refuses one that does not exist", async () => {
@@ -235,22 +249,25 @@ describe('积分调整', () => {
     ])
   })
 
-  it.each([
-    ['more than the balance', { direction: 'debit', amount: '999999' }, '兑换积分不足'],
-    ['more than one adjustment may move', { amount: '1000000.01' }, '单次调整不能超过 1000000.00'],
-    ['no reason', { reason: '  ' }, '请填写调整原因'],
-    ['a zero amount', { amount: '0' }, '调整数量须大于 0'],
-    ['three decimals', { amount: '1.005' }, '金额格式不正确'],
-    ['a negative amount', { amount: '-5' }, '金额格式不正确'],
-    ['an unknown kind', { kind: 'gold' }, '请选择积分类型'],
-    ['a user that does not exist', { user_id: '9999' }, '用户不存在'],
-  ])('refuses %s and leaves neither a change nor a trail entry', async (_what, fields, msg) => {
-    t = await startTestApp()
-    const before = await balanceOf(DEMO_USER_ID)
-    const res = await adjust(fields)
-    expect([res.code, res.msg]).toEqual([0, msg])
-    expect(await balanceOf(DEMO_USER_ID)).toBe(before)
-    expect([await count('point_log'), await count('admin_audit')]).toEqual([0, 0])
+  describe('refusals', () => {
+    shareApp(() => startTestApp())
+    it.each([
+      ['more than the balance', { direction: 'debit', amount: '999999' }, '兑换积分不足'],
+      ['more than one adjustment may move', { amount: '1000000.01' }, '单次调整不能超过 1000000.00'],
+      ['no reason', { reason: '  ' }, '请填写调整原因'],
+      ['a zero amount', { amount: '0' }, '调整数量须大于 0'],
+      ['three decimals', { amount: '1.005' }, '金额格式不正确'],
+      ['a negative amount', { amount: '-5' }, '金额格式不正确'],
+      ['an unknown kind', { kind: 'gold' }, '请选择积分类型'],
+      ['a user that does not exist', { user_id: '9999' }, '用户不存在'],
+    ])('refuses %s and leaves neither a change nor a trail entry', async (_what, fields, msg) => {
+      t = shared
+      const before = await balanceOf(DEMO_USER_ID)
+      const res = await adjust(fields)
+      expect([res.code, res.msg]).toEqual([0, msg])
+      expect(await balanceOf(DEMO_USER_ID)).toBe(before)
+      expect([await count('point_log'), await count('admin_audit')]).toEqual([0, 0])
+    })
   })
 
   it('applies a submission sent twice once', async () => {
@@ -307,24 +324,32 @@ describe('trail of operator actions', () => {
     expect(await balanceOf(DEMO_USER_ID, 'points')).toBe(before + 100 * counts[0])
   })
 
-  it.each([
-    ['operator', { operator: 'bob' }, ['bob']],
-    ['action', { action: 'points.adjust' }, ['bob', 'alice', 'alice']],
-    ['target', { target: 'user:3' }, ['alice']],
-    ['time range', { from: '2026-12-01 10:00:01', to: '2026-12-01 10:00:01' }, ['alice']],
-    ['open-ended time', { from: '2026-12-01 10:00:01' }, ['bob', 'alice']],
-    ['no match', { operator: 'carol' }, []],
-  ])('filters by %s', async (_what, filter, operators) => {
-    // From 2026-12-01 10:00:00 China time, one second apart.
-    let clock = Date.parse('2026-12-01T02:00:00Z')
-    t = await startTestApp({ env: { ADMIN_TOKENS: OPERATORS }, now: () => clock })
-    await adjust({}, 'alice-token-0123456789')
-    clock += 1000
-    await adjust({ user_id: '3' }, 'alice-token-0123456789')
-    clock += 1000
-    await adjust({}, 'bob-token-0123456789')
-    const res = await api('audit', filter as Record<string, string>)
-    expect(res.data.list.data.map((e: { operator: string }) => e.operator)).toEqual(operators)
-    expect(res.data.operators).toEqual(['alice', 'bob'])
+  describe('filters', () => {
+    shareApp(async () => {
+      // From 2026-12-01 10:00:00 China time, one second apart.
+      let clock = Date.parse('2026-12-01T02:00:00Z')
+      t = await startTestApp({ env: { ADMIN_TOKENS: OPERATORS }, now: () => clock })
+      await adjust({}, 'alice-token-0123456789')
+      clock += 1000
+      await adjust({ user_id: '3' }, 'alice-token-0123456789')
+      clock += 1000
+      await adjust({}, 'bob-token-0123456789')
+      const app = t
+      t = null
+      return app
+    })
+    it.each([
+      ['operator', { operator: 'bob' }, ['bob']],
+      ['action', { action: 'points.adjust' }, ['bob', 'alice', 'alice']],
+      ['target', { target: 'user:3' }, ['alice']],
+      ['time range', { from: '2026-12-01 10:00:01', to: '2026-12-01 10:00:01' }, ['alice']],
+      ['open-ended time', { from: '2026-12-01 10:00:01' }, ['bob', 'alice']],
+      ['no match', { operator: 'carol' }, []],
+    ])('filters by %s', async (_what, filter, operators) => {
+      t = shared
+      const res = await api('audit', filter as Record<string, string>)
+      expect(res.data.list.data.map((e: { operator: string }) => e.operator)).toEqual(operators)
+      expect(res.data.operators).toEqual(['alice', 'bob'])
+    })
   })
 })

@@ -25,9 +25,9 @@ export default [
       request_id: z
         .string()
         .trim()
-        .regex(/^[\w-]{8,64}$/, '请求无效，请刷新后重试'),
+        .regex(/^[\w-]{8,40}$/, '请求无效，请刷新后重试'),
     }),
-    async handler({ db, fields, operator, now, record }) {
+    async handler({ db, fields, now, record }) {
       if (fields.amount <= 0) throw new Refusal('调整数量须大于 0')
       if (fields.amount > MAX_ADJUSTMENT) throw new Refusal(`单次调整不能超过 ${centsToText(MAX_ADJUSTMENT)}`)
       const user = await adminUser(db, fields.user_id)
@@ -39,7 +39,7 @@ export default [
         describe: `平台调整：${fields.reason}`,
         type: 'adjust',
         source: 'admin',
-        sourceId: `${operator}:${fields.request_id}`,
+        sourceId: fields.request_id,
         now: now(),
       })
       if (!moved.applied) throw new Refusal('该调整已经生效，请勿重复提交')
