@@ -4,6 +4,37 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { posix } from 'node:path'
+
+const require = createRequire(import.meta.url)
+const vant = VantResolver()
+// Vant's style entries of these components carry its whole icon font (28 KiB gzipped) for a close cross or an
+// icon prop that the first screens do not use: they get their styles without the font and the few glyphs they
+// draw from vant-glyphs.css. Every other component keeps its full style entry, so a screen that draws Vant
+// icons loads the font with that screen.
+const WITHOUT_ICON_FONT = new Set(['Popup', 'Button'])
+const VANT_GLYPHS = fileURLToPath(new URL('./src/static/icons/vant-glyphs.css', import.meta.url))
+
+function stylesWithoutIconFont(dir: string): string[] {
+  const entry = require.resolve(`vant/es/${dir}/style/index.mjs`)
+  const imports = [...readFileSync(entry, 'utf8').matchAll(/import "([^"]+)"/g)].map((m) =>
+    posix.join(`vant/es/${dir}/style`, m[1]),
+  )
+  return [...imports.filter((css) => css !== 'vant/es/icon/index.css'), VANT_GLYPHS]
+}
+
+const vantComponents = {
+  type: 'component' as const,
+  resolve(name: string) {
+    const resolved = vant.resolve(name)
+    if (!resolved || typeof resolved !== 'object' || !name.startsWith('Van')) return resolved
+    const component = name.slice(3)
+    if (!WITHOUT_ICON_FONT.has(component)) return resolved
+    return { ...resolved, sideEffects: stylesWithoutIconFont(component.toLowerCase()) }
+  },
+}
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -50,7 +81,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // Element Plus is resolved here only for the console's pages in the dev server; the app uses Vant.
-    Components({ dts: false, resolvers: [VantResolver(), ElementPlusResolver({ importStyle: 'css' })] }),
+    Components({ dts: false, resolvers: [vantComponents, ElementPlusResolver({ importStyle: 'css' })] }),
     operatorConsole(),
   ],
   resolve: { alias },
