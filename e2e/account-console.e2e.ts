@@ -2,7 +2,7 @@
 // photos; the operator approves it under 实名审核; the app then shows the account as verified. Feedback sent
 // from the app reaches 意见反馈.
 import { ADMIN_OPERATORS, expect, test } from './fixtures'
-import { AVATAR, DEMO, host, open, shoot, signedIn, toast } from './account-kit'
+import { AVATAR, DEMO, SHOTS, host, open, shoot, signedIn, toast } from './account-kit'
 
 const REAL_NAME = 'pages/my/user/realName'
 /** A number of valid form with its check character. */
@@ -43,14 +43,22 @@ test('a real-name request is approved in the console, and feedback reaches it', 
   await expect(row).toContainText('张三')
   await expect(row).toContainText(IDNO)
   await expect(row.locator('.el-image img')).toHaveCount(2)
-  await console.screenshot({ path: 'test-results/screens/admin-verify.png' })
+  await console.screenshot({ path: `${SHOTS}/admin-verify.png`, animations: 'disabled' })
   await row.getByRole('button', { name: '通过' }).click()
   await console.locator('.el-message-box').getByRole('button', { name: '通过' }).click()
   await expect(console.locator('.el-message--success')).toContainText('已通过')
 
   await console.getByRole('menuitem', { name: '意见反馈' }).click()
-  await expect(console.locator('.el-table__body-wrapper tbody tr').first()).toContainText('希望增加夜间模式')
-  await console.screenshot({ path: 'test-results/screens/admin-opinions.png' })
+  const opinion = console.locator('.el-table__body-wrapper tbody tr').first()
+  await expect(opinion).toContainText('希望增加夜间模式')
+  await expect(opinion).toContainText('未读')
+  await console.screenshot({ path: `${SHOTS}/admin-opinions.png`, animations: 'disabled' })
+  // Opening it shows the whole text and marks it read.
+  await opinion.click()
+  const drawer = console.locator('.el-drawer')
+  await expect(drawer).toContainText('希望增加夜间模式')
+  await expect(drawer).toContainText(DEMO.mobile)
+  await expect(opinion).toContainText('已读')
   await desk.close()
 
   await open(app, REAL_NAME)

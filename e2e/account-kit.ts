@@ -8,7 +8,8 @@ export const STORAGE_PREFIX = 'pelora:'
 export const HOME = 'pages/tabBar/home/index'
 export const REGISTER = 'pages/login/register'
 export const DEMO = { mobile: '13800000000', password: 'pelora123', invite_code: 'PL1002' }
-export const SHOTS = 'test-results/screens'
+/** Where the screen pictures go; SHOTS_DIR moves them out of the test results. */
+export const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
 // The smallest PNG: 1×1, one red pixel.
 export const AVATAR = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
