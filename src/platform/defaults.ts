@@ -13,6 +13,7 @@ import type { ImagesFacility } from './images'
 import type { HttpFacility } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
+import type { LocationFacility } from './location'
 import { isNativePlatform } from './runtime'
 import { createWebStorage } from './web/storage'
 import { createFeedback } from './web/feedback'
@@ -90,4 +91,6 @@ export const defaultImplementations = {
   http: (): HttpFacility => createHttp(),
   update: (): UpdateFacility => lazyFacility(async () => (await import('./web/update')).createUpdate()),
   consent: (): ConsentFacility => (native() ? phoneConsent() : createWebConsent()),
+  location: (): LocationFacility =>
+    lazyFacility(async () => (await import('./web/location')).createWebLocation()),
 }

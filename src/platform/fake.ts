@@ -13,6 +13,7 @@ import type { AlbumSaveResult, ImagesFacility, PickedImage, PickOptions } from '
 import type { HttpAnswer, HttpFacility, HttpRequest, UploadAnswer, UploadRequest } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
+import type { LocationFacility, Position } from './location'
 import { APP_VERSION, APP_VERSION_CODE } from '@/platform/config'
 import { newSavedPath } from './web/files'
 import { canEmbed, encodeFields, toLoadingOptions, toModalOptions, toToastOptions, upx2px } from './shared'
@@ -76,6 +77,8 @@ export interface Fakes {
   }
   update: UpdateFacility & { calls: Array<{ name: 'checkVersion' | 'checkUpdate'; manual?: boolean }> }
   consent: ConsentFacility & { version: string | null; quits: number }
+  /** `position` is what the next ask answers; null refuses it. */
+  location: LocationFacility & { position: Position | null; asks: number }
 }
 
 // Stored values go through JSON like the real storage, so a test cannot pass by sharing an object.
@@ -314,6 +317,19 @@ function fakeConsent(): Fakes['consent'] {
   return fake
 }
 
+function fakeLocation(): Fakes['location'] {
+  const fake: Fakes['location'] = {
+    position: null,
+    asks: 0,
+    async getPosition() {
+      fake.asks++
+      if (!fake.position) throw new Error('position refused')
+      return { ...fake.position }
+    },
+  }
+  return fake
+}
+
 export function installFakes(): Fakes {
   const system = fakeSystem()
   const fakes: Fakes = {
@@ -329,6 +345,7 @@ export function installFakes(): Fakes {
     http: fakeHttp(),
     update: fakeUpdate(),
     consent: fakeConsent(),
+    location: fakeLocation(),
   }
   for (const name of Object.keys(fakes) as Array<keyof Fakes>) {
     facilities[name].use((name === 'system' ? system.impl : fakes[name]) as never)

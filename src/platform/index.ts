@@ -13,6 +13,7 @@ import type { ImagesFacility } from './images'
 import type { HttpFacility } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
+import type { LocationFacility } from './location'
 import { defaultImplementations as d } from './defaults'
 
 export const facilities = {
@@ -28,6 +29,7 @@ export const facilities = {
   http: facility<HttpFacility>(d.http),
   update: facility<UpdateFacility>(d.update),
   consent: facility<ConsentFacility>(d.consent),
+  location: facility<LocationFacility>(d.location),
 }
 
 export const storage = facilities.storage.api
@@ -42,6 +44,7 @@ export const images = facilities.images.api
 export const http = facilities.http.api
 export const update = facilities.update.api
 export const consent = facilities.consent.api
+export const location = facilities.location.api
 
 export type * from './storage'
 export type * from './files'
@@ -55,3 +58,4 @@ export type * from './images'
 export type * from './http'
 export type * from './update'
 export type * from './consent'
+export type * from './location'
