@@ -1,5 +1,5 @@
 // News: article categories, paged article lists and the article detail. All GET, no login needed.
-import type { Page } from './envelope'
+import type { NoFields, Page, PageFields } from './envelope'
 
 export const ArticleRoute = {
   category: 'plus.article.article/category',
@@ -53,4 +53,11 @@ export interface ArticleDetail {
 
 export interface ArticleDetailData {
   detail: ArticleDetail
+}
+
+/** Fields and answer of each article route. */
+export interface ArticleRoutes {
+  [ArticleRoute.category]: { fields: NoFields; answer: ArticleCategoryData }
+  [ArticleRoute.index]: { fields: PageFields & { category_id: number }; answer: ArticleListData }
+  [ArticleRoute.detail]: { fields: { article_id: number | string }; answer: ArticleDetailData }
 }

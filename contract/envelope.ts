@@ -32,3 +32,6 @@ export interface CallerFields {
   token: string
   app_id: number | string
 }
+
+/** The fields of a route that is sent nothing but `token` and `app_id`. */
+export type NoFields = Record<never, never>

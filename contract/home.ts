@@ -1,4 +1,5 @@
 // The home tab's layout blocks, designed by the operator. GET `index/index`, no login needed.
+import type { NoFields } from './envelope'
 import type { ProductSummary } from './product'
 
 export const HomeRoute = {
@@ -55,4 +56,9 @@ export interface Block {
 export interface HomeData {
   /** Keys are block ids; the app draws numeric keys first in rising order, then the others as sent. */
   items: Record<string, Block>
+}
+
+/** Fields and answer of each home route. */
+export interface HomeRoutes {
+  [HomeRoute.index]: { fields: NoFields; answer: HomeData }
 }

@@ -26,3 +26,21 @@ export interface LoginData {
 export const PASSWORD_ATTEMPTS = 5
 /** How long a locked number stays locked, in seconds. */
 export const PASSWORD_LOCK_SECONDS = 15 * 60
+
+interface SignInFields {
+  mobile: string
+  password: string
+  code: string
+}
+
+/** Fields and answer of each sign-in route. */
+export interface LoginRoutes {
+  [LoginRoute.phoneLogin]: { fields: SignInFields; answer: LoginData }
+  [LoginRoute.smsLogin]: { fields: SignInFields; answer: LoginData }
+  [LoginRoute.register]: { fields: SignInFields & { referee_id: string }; answer: LoginData }
+  [LoginRoute.sendCode]: {
+    fields: { mobile: string; type: SmsCodeType; codetype?: string }
+    answer: Record<string, never>
+  }
+  [LoginRoute.buildPhone]: { fields: { mobile: string; code: string; user: string }; answer: LoginData }
+}

@@ -1,5 +1,5 @@
 // Products: the paged product list (categories, search, sorting). GET, no login needed.
-import type { Page } from './envelope'
+import type { Page, PageFields } from './envelope'
 
 export const ProductRoute = {
   /**
@@ -36,4 +36,16 @@ export interface ProductSummary {
 
 export interface ProductListData {
   list: Page<ProductSummary>
+}
+
+export interface ProductListFields extends PageFields {
+  category_id?: number | string
+  search?: string
+  sortType?: ProductSortType
+  sortPrice?: 0 | 1 | '0' | '1'
+}
+
+/** Fields and answer of each product route. */
+export interface ProductRoutes {
+  [ProductRoute.lists]: { fields: ProductListFields; answer: ProductListData }
 }

@@ -1,5 +1,6 @@
 // The user module: the signed-in user's record, the my tab's menu and the order counts.
 // Amounts travel as decimal text with two decimals ("1234.50"); the app never computes a balance.
+import type { NoFields } from './envelope'
 
 export const UserRoute = {
   /** The record, the my tab's menu and the order counts; needs a login. */
@@ -81,4 +82,10 @@ export interface UserDetailData {
 
 export interface UserSettingData {
   userInfo: UserInfo
+}
+
+/** Fields and answer of each user route. */
+export interface UserRoutes {
+  [UserRoute.detail]: { fields: NoFields; answer: UserDetailData }
+  [UserRoute.setting]: { fields: NoFields; answer: UserSettingData }
 }

@@ -4,7 +4,7 @@ import { attachAddressBar, nav } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
 import { browserAddressBar } from '@/frame/address-bar'
 import { openFirstScreen } from './launch'
-import { mountNavigator, settle } from '@/frame/test-harness'
+import { mountNavigator, settle } from '@/frame/test-kit'
 
 const HOME = 'pages/tabBar/home/index'
 const LIST = 'pages/order/list'

@@ -6,7 +6,7 @@ import { createPeloraApp, keepLaunchReferrer, launch, watchNetwork } from './lau
 import { nav, resetNavigator } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
 import { AppConfig } from '@/platform/config'
-import { settle } from '@/frame/test-harness'
+import { settle } from '@/frame/test-kit'
 import type { Query } from '@/frame/screen-context'
 
 const home = defineComponent({ render: () => h('div', 'home') })
@@ -101,7 +101,8 @@ describe('app creation', () => {
     expect(globals.app_id).toBe(10001)
     expect(globals.h5_addr).toBe('/h5/#')
     expect(typeof globals.goPage).toBe('function')
-    expect(typeof globals._post).toBe('function')
+    // Calls are made through a screen's own client, never from a template without one.
+    expect('_get' in globals || '_post' in globals).toBe(false)
     expect(globals.statusBarHeight).toBeUndefined()
     await settle()
     // The fake phone: status bar 24 px, 375 px wide, so 88 layout units are 44 px.

@@ -36,8 +36,6 @@ declare module 'vue' {
     /** Unset until the system information has arrived. */
     statusBarHeight: number | undefined
     statusBarZhan: number | undefined
-    _get: typeof api._get
-    _post: typeof api._post
     uploadImage: typeof api.uploadImage
     doLogin: typeof api.doLogin
     showError: typeof api.showError
@@ -61,8 +59,6 @@ export function createPeloraApp(root: Component = App): VueApp {
     h5_addr: AppConfig.h5_addr,
     statusBarHeight: undefined,
     statusBarZhan: undefined,
-    _get: api._get,
-    _post: api._post,
     uploadImage: api.uploadImage,
     doLogin: api.doLogin,
     showError: api.showError,

@@ -7,7 +7,7 @@ import { ensureConsent } from './privacy'
 import { nav, resetNavigator } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
 import { AppConfig } from '@/platform/config'
-import { settle } from '@/frame/test-harness'
+import { settle } from '@/frame/test-kit'
 
 const SP = '\u3000\u3000'
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, settle } from '@/frame/test-harness'
+import { looseCalls, mountNavigator, settle } from '@/frame/test-kit'
 import { fakeAnswer, installFakes, type Fakes } from '@/platform/fake'
 import TipsDialog from '@/components/TipsDialog.vue'
 import { useScreen } from './screen'
@@ -41,7 +41,7 @@ function handlers() {
 
 async function call(method: '_get' | '_post', route: string, fields: Record<string, any> = {}) {
   const hs = handlers()
-  client[method](route, fields, hs.success, hs.fail, hs.complete)
+  looseCalls(client)[method](route, fields, hs.success, hs.fail, hs.complete)
   await settle()
   return hs
 }

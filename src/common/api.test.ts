@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { fakeAnswer, installFakes, type Fakes } from '@/platform/fake'
 import { AppConfig } from '@/platform/config'
 import { nav } from '@/frame/navigator'
+import { looseCalls } from '@/frame/test-kit'
 import { createApiClient } from './api'
 import { useGlobalStore } from './store'
 
@@ -33,7 +34,7 @@ function setup({ withTips = true } = {}) {
     (res: any) => log.push(['fail', res]),
     (res: any) => log.push(['complete', res]),
   ] as const
-  return { client: createApiClient(caller), caller, open, log, handlers }
+  return { client: looseCalls(createApiClient(caller)), caller, open, log, handlers }
 }
 
 describe('answers', () => {

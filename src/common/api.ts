@@ -6,6 +6,8 @@ import { feedback, http, images, storage, type HttpAnswer } from '@/platform'
 import { AppConfig } from '@/platform/config'
 import { nav } from '@/frame/navigator'
 import type { Envelope } from '@contract/envelope'
+import type { AnswerOf, ApiRoute, FieldsOf } from '@contract/routes'
+import type { UploadData } from '@contract/file'
 import { StorageKeys } from './storage-keys'
 import { useGlobalStore } from './store'
 
@@ -13,14 +15,20 @@ export type FieldValue = string | number | boolean | null | undefined
 export type ApiFields = Record<string, FieldValue>
 
 /** Receives the envelope of an accepted call (code 1 and every code other than 0 and -1). */
-export type SuccessHandler<T = any> = (envelope: Envelope<T>) => void
+export type SuccessHandler<T = unknown> = (envelope: Envelope<T>) => void
 /**
  * Receives the raw answer (`{ statusCode, data, header }`, for code 0 `data` is the envelope) or, when no answer
- * came, the transport error: read `res.data?.msg` defensively.
+ * came, the transport error.
  */
-export type FailureHandler = (res: any) => void
+export type FailureHandler = (res: unknown) => void
 /** Receives the raw answer or the error, after every outcome. */
-export type CompleteHandler = (res: any) => void
+export type CompleteHandler = (res: unknown) => void
+
+/** Options of the client that travel with the fields but are never sent. */
+export interface CallOptions {
+  /** GET only: `false` keeps a refusal from opening the caller's dialog. */
+  tips?: boolean
+}
 
 export interface ApiCaller {
   /** The text the caller's tips dialog shows. */
@@ -31,11 +39,14 @@ export interface ApiCaller {
   tips(): { open(): void } | null | undefined
 }
 
-/** One API call: fire and forget, the outcome reaches one of the handlers. */
-export type ApiCall = (
-  route: string,
-  fields?: ApiFields,
-  success?: SuccessHandler,
+/**
+ * One API call: fire and forget, the outcome reaches one of the handlers. The route constant decides what the
+ * fields may hold and what the success handler receives (see contract/routes.ts).
+ */
+export type ApiCall = <R extends ApiRoute>(
+  route: R,
+  fields: FieldsOf<R> & CallOptions,
+  success?: SuccessHandler<AnswerOf<R>>,
   fail?: FailureHandler,
   complete?: CompleteHandler,
 ) => void
@@ -43,7 +54,7 @@ export type ApiCall = (
 export interface ApiClient {
   _get: ApiCall
   _post: ApiCall
-  uploadImage(success?: SuccessHandler, fail?: FailureHandler, complete?: CompleteHandler): void
+  uploadImage(success?: SuccessHandler<UploadData>, fail?: FailureHandler, complete?: CompleteHandler): void
   doLogin(): void
   showError(text: string, cb?: () => void): void
   showSuccess(text: string, cb?: () => void): void
@@ -120,7 +131,7 @@ export function createApiClient(caller: ApiCaller): ApiClient {
     method: 'GET' | 'POST',
     route: string,
     fields: ApiFields | undefined,
-    success?: SuccessHandler,
+    success?: SuccessHandler<never>,
     fail?: FailureHandler,
     complete?: CompleteHandler,
   ) {
@@ -156,7 +167,7 @@ export function createApiClient(caller: ApiCaller): ApiClient {
         return
       }
       safely('user record update', () => applyUserRoutes(route, body.data))
-      safely('success handler', success && (() => success(body as Envelope)))
+      safely('success handler', success && (() => success(body as Envelope<never>)))
     }
 
     let pending: Promise<HttpAnswer>
@@ -184,7 +195,11 @@ export function createApiClient(caller: ApiCaller): ApiClient {
     )
   }
 
-  function uploadImage(success?: SuccessHandler, fail?: FailureHandler, complete?: CompleteHandler) {
+  function uploadImage(
+    success?: SuccessHandler<UploadData>,
+    fail?: FailureHandler,
+    complete?: CompleteHandler,
+  ) {
     let picking: Promise<Awaited<ReturnType<typeof images.pick>>>
     try {
       picking = images.pick({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
@@ -214,7 +229,7 @@ export function createApiClient(caller: ApiCaller): ApiClient {
             // The raw answer, with its body read as the object it holds so that handlers can show `data.msg`.
             const raw = { ...answer, data: body }
             if (isPlainObject(body) && Number(body.code) === 1) {
-              safely('success handler', success && (() => success(body as Envelope)))
+              safely('success handler', success && (() => success(body as Envelope<UploadData>)))
             } else {
               safely('failure handler', fail && (() => fail(raw)))
             }
@@ -232,8 +247,10 @@ export function createApiClient(caller: ApiCaller): ApiClient {
   }
 
   return {
-    _get: (route, fields, success, fail, complete) => send('GET', route, fields, success, fail, complete),
-    _post: (route, fields, success, fail, complete) => send('POST', route, fields, success, fail, complete),
+    _get: (route, fields, success, fail, complete) =>
+      send('GET', route, fields as ApiFields, success as SuccessHandler<never>, fail, complete),
+    _post: (route, fields, success, fail, complete) =>
+      send('POST', route, fields as ApiFields, success as SuccessHandler<never>, fail, complete),
     uploadImage,
     doLogin,
     showError,

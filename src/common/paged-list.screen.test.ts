@@ -5,12 +5,13 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, scrollToListEnd, settle } from '@/frame/test-harness'
+import { looseCalls, mountNavigator, scrollToListEnd, settle } from '@/frame/test-kit'
 import { onLoad } from '@/frame/screen-context'
 import { installFakes, type Fakes } from '@/platform/fake'
 import NoData from '@/components/NoData.vue'
 import LoadMoreBar from '@/components/LoadMoreBar.vue'
 import { useScreen } from './screen'
+import type { ListFill } from './paged-list'
 
 const LIST = 'pages/order/list'
 
@@ -19,12 +20,12 @@ let wrapper: VueWrapper
 
 const ListScreen = defineComponent({
   setup() {
-    const screen = useScreen<{ id: number }>({ getData })
-    const { page, list_rows, load_status, listData, is_loading, setlistData, _get } = screen
-    function getData() {
+    const screen = useScreen<{ id: number }>({ getData: fetchPage })
+    const { page, list_rows, load_status, listData, is_loading, getData } = screen
+    function fetchPage(fill: ListFill<{ id: number }>) {
       load_status.value = 'loading'
-      _get('user.order/lists', { page: page.value, list_rows: list_rows.value }, (res) =>
-        setlistData(res.data.list),
+      looseCalls(screen)._get('user.order/lists', { page: page.value, list_rows: list_rows.value }, (res) =>
+        fill(res.data.list),
       )
     }
     onLoad(() => getData())

@@ -1,6 +1,7 @@
 // A server list shown one page at a time: page 1 on load and on pull-down, the next page at the list's end.
-// A screen supplies `getData` (ask for page `page`, hand the page object to `setlistData`); it may also bring
-// its own `refresh` and `loadMore`, and other initial values.
+// A screen supplies `getData` (ask for page `page`, hand the page object to the `fill` it is given); it may
+// also bring its own `refresh` and `loadMore`, and other initial values. Only the newest request fills the
+// list: an answer for a tab left meanwhile, or for a page asked before the list started over, is dropped.
 import { getCurrentInstance, inject, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import { SCREEN_CONTEXT, type ScreenContext } from '@/frame/screen-context'
 
@@ -13,6 +14,9 @@ export interface PageObject<T = any> {
   [field: string]: any
 }
 
+/** Puts a page into the list, if it still answers the newest request. */
+export type ListFill<T = any> = (pageObject: PageObject<T> | null | undefined) => void
+
 export interface PagedListOptions<T = any> {
   page?: number
   last_page?: number
@@ -22,8 +26,11 @@ export interface PagedListOptions<T = any> {
   load_status?: LoadStatus
   jia_num?: number
   scrollTopNum?: number
-  /** The screen's fetch of page `page`. A function declared later in the screen's setup can be passed here. */
-  getData?: () => void
+  /**
+   * The screen's fetch of page `page`; its answer goes to `fill`. A function declared later in the screen's
+   * setup can be passed here.
+   */
+  getData?: (fill: ListFill<T>) => void
   refresh?: () => void
   loadMore?: () => void
   /** Where `goTopPage` scrolls; found by injection inside a screen. */
@@ -48,7 +55,11 @@ export interface PagedList<T = any> {
   scrollTopNum: Ref<number>
   refresh(): void
   loadMore(): void
+  /** Asks for page `page` through the screen's `getData`; answers to earlier requests no longer fill the list. */
   getData(): void
+  /** Starts over for a changed filter or tab: the rows go, page 1 is asked for, late answers are dropped. */
+  restart(): void
+  /** Puts a page into the list unconditionally (for screens that fetch on their own). */
   setlistData(pageObject: PageObject<T> | null | undefined): void
   goTopPage(): void
   /** Redraws after rows were changed in place. */
@@ -70,7 +81,22 @@ export function usePagedList<T = any>(options: PagedListOptions<T> = {}): PagedL
   const scrollTopNum = ref(options.scrollTopNum ?? 0)
   const context = options.context !== undefined ? options.context : screenContext()
 
-  const getData = () => options.getData?.()
+  // Each request gets the next ticket; only the fill of the newest ticket reaches the list.
+  let ticket = 0
+  const getData = () => {
+    const mine = ++ticket
+    options.getData?.((pageObject) => {
+      if (mine === ticket) setlistData(pageObject)
+    })
+  }
+
+  const restart = () => {
+    page.value = 1
+    listData.value = []
+    is_loading.value = false
+    load_status.value = 'loading'
+    getData()
+  }
 
   const refresh = () => {
     if (options.refresh) return options.refresh()
@@ -119,6 +145,7 @@ export function usePagedList<T = any>(options: PagedListOptions<T> = {}): PagedL
     refresh,
     loadMore,
     getData,
+    restart,
     setlistData,
     goTopPage,
     touchList: () => triggerRef(listData),

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { storage } from '@/platform'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, settle } from '@/frame/test-harness'
+import { mountNavigator, settle } from '@/frame/test-kit'
 import { rememberedPageAddress, reopenRememberedPage } from './remembered-page'
 
 describe('remembered page address', () => {

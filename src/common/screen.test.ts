@@ -7,7 +7,10 @@ import {
   onPullDownRefresh,
   type ScreenContext,
   type ScreenEvent,
+  type ScreenList,
 } from '@/frame/screen-context'
+import { looseCalls } from '@/frame/test-kit'
+import type { ListFill } from './paged-list'
 import { goPage } from '@/frame/go-page'
 import TipsDialog from '@/components/TipsDialog.vue'
 import { useScreen, type UseScreenOptions } from './screen'
@@ -28,6 +31,9 @@ function fakeContext(query: Record<string, string> = {}) {
     stopPullDownRefresh: vi.fn(),
     pageScrollTo: vi.fn(),
     setTitle: vi.fn(),
+    /** What the frame drives: pull-down, list end and scrolling. */
+    list: null as ScreenList | null,
+    attachList: (list: ScreenList) => void (ctx.list = list),
     emit: (event: ScreenEvent, ...args: any[]) => handlers.get(event)?.forEach((handler) => handler(...args)),
   }
   return ctx
@@ -44,13 +50,13 @@ function mountScreen(options: UseScreenOptions = {}, query: Record<string, strin
     components: { TipsDialog, Pop },
     setup() {
       screen = useScreen({ getData, ...options })
-      function getData() {
+      function getData(fill: ListFill) {
         order.push(`getData ${screen.page.value}`)
         screen.load_status.value = 'loading'
-        screen._get(
+        looseCalls(screen)._get(
           'user.order/lists',
           { page: screen.page.value, list_rows: screen.list_rows.value },
-          (res) => screen.setlistData(res.data.list),
+          (res) => fill(res.data.list),
         )
       }
       onPullDownRefresh(() => order.push(`own pull-down, jia_num ${screen.jia_num.value}`))
@@ -69,7 +75,7 @@ describe('useScreen', () => {
     const { wrapper, screen } = mountScreen()
     const fail = vi.fn()
     screen().is_cancel.value = true
-    screen()._post('user.order/cancel', { order_id: 5 }, undefined, fail)
+    looseCalls(screen())._post('user.order/cancel', { order_id: 5 }, undefined, fail)
     await flush()
     await nextTick()
     expect(wrapper.text()).toContain('订单已发货，无法取消')
@@ -77,7 +83,7 @@ describe('useScreen', () => {
     expect(fail).toHaveBeenCalledTimes(1)
   })
 
-  it('pull-down runs the shared handler first: page 1 again, gesture ended at once', async () => {
+  it('hands the frame its list: a pull-down asks for page 1 again with the first-load counter at 0', async () => {
     const fakes = installFakes()
     fakes.http.on('user.order/lists', (fields) => ({
       code: 1,
@@ -87,13 +93,13 @@ describe('useScreen', () => {
     const { ctx, order, screen } = mountScreen()
     screen().refresh()
     await flush()
-    ctx.emit('reachBottom')
+    ctx.list?.loadMore()
     await flush()
     expect(screen().listData.value).toEqual([{ id: 1 }, { id: 2 }])
     screen().jia_num.value = 1
-    ctx.emit('pullDownRefresh')
-    expect(ctx.stopPullDownRefresh).toHaveBeenCalledTimes(1)
-    expect(order).toEqual(['getData 1', 'getData 2', 'getData 1', 'own pull-down, jia_num 0'])
+    ctx.list?.refresh()
+    expect(screen().jia_num.value).toBe(0)
+    expect(order).toEqual(['getData 1', 'getData 2', 'getData 1'])
     await flush()
     expect(screen().listData.value).toEqual([{ id: 1 }])
     expect(fakes.http.requests.map((r) => r.fields.page)).toEqual(['1', '2', '1'])
@@ -102,8 +108,8 @@ describe('useScreen', () => {
   it('uses the screen own refresh for the pull-down and keeps the scroll offset', () => {
     const refresh = vi.fn()
     const { ctx, screen } = mountScreen({ refresh })
-    ctx.emit('pullDownRefresh')
-    ctx.emit('pageScroll', { scrollTop: 1234 })
+    ctx.list?.refresh()
+    ctx.list?.scrolled(1234)
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(screen().scrollTopNum.value).toBe(1234)
     screen().goTopPage()

@@ -1,7 +1,15 @@
 // What every screen has, composed in one call at the top of its setup: its query, the paged-list members
 // and handlers, its tips dialog state, an api client whose refusals open this screen's own dialog, the popup
 // functions, navigation, the global values and the helpers.
-import { getCurrentInstance, ref, type ComponentInternalInstance, type Ref } from 'vue'
+import {
+  getCurrentInstance,
+  inject,
+  provide,
+  ref,
+  type ComponentInternalInstance,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
 import { system } from '@/platform'
 import { AppConfig } from '@/platform/config'
 import { goPage } from '@/frame/go-page'
@@ -9,6 +17,18 @@ import { useScreenContext, type Query, type ScreenContext } from '@/frame/screen
 import { createApiClient, type ApiClient } from './api'
 import { usePagedList, type PagedList, type PagedListOptions } from './paged-list'
 import { screenHelpers, type ScreenHelpers } from './utils'
+
+const SCREEN_API: InjectionKey<ApiClient> = Symbol('screen api')
+
+/**
+ * The api client of the screen a component is drawn in, for components that fetch their own data: a refusal
+ * opens that screen's tips dialog. There is no global fall-back: outside a screen this throws.
+ */
+export function useScreenApi(): ApiClient {
+  const api = inject(SCREEN_API, null)
+  if (!api) throw new Error('useScreenApi() called outside a screen that ran useScreen()')
+  return api
+}
 
 export type UseScreenOptions<T = any> = Omit<PagedListOptions<T>, 'context'>
 
@@ -48,11 +68,12 @@ export interface Screen<T = any> extends PagedList<T>, ApiClient, ScreenHelpers 
 /**
  * Call first in a screen's setup, so the shared pull-down, list-end and scroll handlers run before the screen's:
  *
- *   const { page, list_rows, load_status, setlistData, _get, msg } = useScreen({ getData })
- *   function getData() {
+ *   const { page, list_rows, load_status, getData, _get, msg } = useScreen<Row>({ getData: fetchPage })
+ *   function fetchPage(fill: ListFill<Row>) {
  *     load_status.value = 'loading'
- *     _get('user.order/lists', { page: page.value, list_rows: list_rows.value }, (res) => setlistData(res.data.list))
+ *     _get(OrderRoute.lists, { page: page.value, list_rows: list_rows.value }, (res) => fill(res.data.list))
  *   }
+ *   onLoad(() => getData())
  *
  * (A function declaration is hoisted, so it can be handed over before it is written.) Hold the dialog in the
  * template as `<TipsDialog ref="tips" :msg="msg" :is_cancel="is_cancel" … />` so refusals show there.
@@ -73,15 +94,18 @@ export function useScreen<T = any>(options: UseScreenOptions<T> = {}): Screen<T>
     },
   })
 
-  // Registered before anything the screen adds, so the shared handler runs first.
-  ctx.on('pullDownRefresh', () => {
-    list.jia_num.value = 0
-    list.refresh()
-    ctx.stopPullDownRefresh()
-  })
-  ctx.on('reachBottom', () => list.loadMore())
-  ctx.on('pageScroll', (event) => {
-    list.scrollTopNum.value = event.scrollTop
+  provide(SCREEN_API, api)
+
+  // The frame drives the list: its handlers run before the screen's own and always end the pull-down.
+  ctx.attachList({
+    refresh() {
+      list.jia_num.value = 0
+      list.refresh()
+    },
+    loadMore: () => list.loadMore(),
+    scrolled(scrollTop) {
+      list.scrollTopNum.value = scrollTop
+    },
   })
 
   const openPop = (name: string) => {

@@ -108,3 +108,11 @@ describe('$copy', () => {
     if (toast.title !== '复制的内容不能为空 !') expect(fakes.feedback.toasts[0].duration ?? 1500).toBe(1500)
   })
 })
+
+describe('$mUtils.format_content', () => {
+  it('cleans and lays out server HTML once the cleaner has loaded', async () => {
+    await expect(
+      $mUtils.format_content('<p onclick="x()">a</p><img src="/1.png"><script>x()</script>'),
+    ).resolves.toBe('<p>a</p><img style="display:block; margin:0 auto; max-width:100%;" src="/1.png">')
+  })
+})

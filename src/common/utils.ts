@@ -54,7 +54,16 @@ export function getSceneData(query: Record<string, unknown> | null | undefined):
   return scene ? scene_decode(scene) : {}
 }
 
-export const $mUtils = { getSceneData, scene_decode, geTel }
+/**
+ * Server HTML cleaned and laid out for display. The cleaning library is loaded on the first call, so screens
+ * that show no server HTML never fetch it.
+ */
+export async function format_content(html: unknown): Promise<string> {
+  const { format_content: format } = await import('./html')
+  return format(html)
+}
+
+export const $mUtils = { getSceneData, scene_decode, geTel, format_content }
 
 function randomHex32(): string {
   const c = globalThis.crypto

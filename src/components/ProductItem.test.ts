@@ -57,11 +57,21 @@ describe('product-item', () => {
   )
 
   it.each([
-    ['a product', 0, '/pages/product/detail/detail?product_id=1'],
-    ['the mall’s own discounted goods', 1, '/pages/product/details/details?product_id=2'],
-  ])('opens the detail of %s', async (_name, index, address) => {
-    const wrapper = mount(ProductItem, { props: { itemData: [...products] as any, type: 'list' } })
-    await wrapper.findAll('.product-item__row')[index].trigger('click')
+    ['a product', products[0], '/pages/product/detail/detail?product_id=1'],
+    ['the mall’s own discounted goods', products[1], '/pages/product/details/details?product_id=2'],
+    [
+      'a product whose flag came as the text "0"',
+      { ...products[1], is_ones_own: '0' },
+      '/pages/product/detail/detail?product_id=2',
+    ],
+    [
+      'own goods whose flag came as the text "1"',
+      { ...products[0], is_ones_own: '1' },
+      '/pages/product/details/details?product_id=1',
+    ],
+  ])('opens the detail of %s', async (_name, product, address) => {
+    const wrapper = mount(ProductItem, { props: { itemData: [product] as any, type: 'list' } })
+    await wrapper.find('.product-item__row').trigger('click')
     expect(nav.navigateTo).toHaveBeenLastCalledWith(address)
   })
 })

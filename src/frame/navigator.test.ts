@@ -3,7 +3,8 @@ import { defineComponent, h, onUnmounted, ref } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { nav, liveScreens } from './navigator'
 import { registerScreenForTest, clearTestScreens } from './routes'
-import { mountNavigator, settle } from './test-harness'
+import { installFakes } from '@/platform/fake'
+import { mountNavigator, scrollToListEnd, settle } from './test-kit'
 import {
   onHide,
   onLoad,
@@ -211,7 +212,8 @@ describe('addresses that open nothing', () => {
   it.each([
     ['a route that is not registered', '/pages/nope/index'],
     ['a registered route without a screen', '/pages/my/kefu'],
-  ])('%s', async (_name, url) => {
+  ])('%s, with a short toast for each move', async (_name, url) => {
+    const fakes = installFakes()
     registerScreenForTest('pages/my/kefu', null)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await run(() => nav.reLaunch('/' + HOME))
@@ -223,6 +225,11 @@ describe('addresses that open nothing', () => {
     )
     expect(log).toEqual([])
     expect(routes()).toEqual([HOME])
+    expect(fakes.feedback.toasts.map((t) => t.title)).toEqual([
+      '该功能暂未开放',
+      '该功能暂未开放',
+      '该功能暂未开放',
+    ])
     expect(warn).toHaveBeenCalled()
     warn.mockRestore()
   })
@@ -287,7 +294,8 @@ describe('the screen frame', () => {
     expect(scroller(LIST).scrollTop).toBe(300)
   })
 
-  it('offers pull-down refresh only on the routes that have it, and ends it on request', async () => {
+  it('offers pull-down refresh only on the routes that have it, and always ends it', async () => {
+    // The list screen here holds no paged list of its own: the gesture must end all the same.
     await run(
       () => nav.reLaunch('/' + SETTING),
       () => nav.navigateTo('/' + LIST),
@@ -299,10 +307,30 @@ describe('the screen frame', () => {
     pull.vm.$emit('refresh')
     await settle()
     expect(log).toContain('list:pullDown')
-    expect(pull.props('modelValue')).toBe(true)
-    contexts.list.stopPullDownRefresh()
-    await settle()
     expect(pull.props('modelValue')).toBe(false)
+  })
+
+  it('drives an attached list before the screen own handlers run', async () => {
+    await run(() => nav.reLaunch('/' + LIST))
+    contexts.list.attachList({
+      refresh: () => log.push('shared:refresh'),
+      loadMore: () => log.push('shared:loadMore'),
+      scrolled: (top) => log.push(`shared:scroll ${top}`),
+    })
+    log = []
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    pull.vm.$emit('refresh')
+    await scrollToListEnd(LIST)
+    expect(log).toEqual([
+      'shared:refresh',
+      'list:pullDown',
+      'shared:scroll 0',
+      'list:scroll 0',
+      'shared:scroll 1190',
+      'list:scroll 1190',
+      'shared:loadMore',
+      'list:reachBottom',
+    ])
   })
 
   it('sets the window title of the screen that shows', async () => {

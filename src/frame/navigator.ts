@@ -13,11 +13,12 @@ import {
   type ShallowRef,
 } from 'vue'
 import type { NavigatorApi, StackEntry } from './navigator-api'
-import type { Query, ScreenContext, ScreenEvent, ScreenEvents } from './screen-context'
+import type { Query, ScreenContext, ScreenEvent, ScreenEvents, ScreenList } from './screen-context'
 import { addressPath, parseAddress } from './address'
 import { isTabRoute, routeMeta, screenLoader, START_ROUTE, type RouteMeta } from './routes'
 import { setWindowTitle, type AddressBar } from './address-bar'
 import { AddressMirror } from './address-mirror'
+import { feedback } from '@/platform'
 
 /** What the frame drawing a screen lends the navigator: its scroll container and pull-down. */
 export interface ScreenHostHandle {
@@ -38,6 +39,7 @@ export interface ScreenEntry {
   readonly ctx: ScreenContext
   handlers: Map<ScreenEvent, Array<(...args: any[]) => void>>
   host: ScreenHostHandle | null
+  list: ScreenList | null
   mounted: boolean
   shown: boolean
   closed: boolean
@@ -83,6 +85,7 @@ function createEntry(route: string, query: Query): ScreenEntry {
     title: ref(meta.title),
     handlers,
     host: null,
+    list: null,
     mounted: false,
     shown: false,
     closed: false,
@@ -101,9 +104,27 @@ function createEntry(route: string, query: Query): ScreenEntry {
         entry.title.value = title
         if (entry.shown) setWindowTitle(title)
       },
+      attachList(list) {
+        entry.list = list
+      },
     },
   }
+  installListHandlers(entry)
   return markRaw(entry)
+}
+
+// Registered first, so they run before anything the screen adds. A pull-down ends here whatever the screen
+// does, also on screens that hold no list.
+function installListHandlers(entry: ScreenEntry) {
+  entry.ctx.on('pullDownRefresh', () => {
+    try {
+      entry.list?.refresh()
+    } finally {
+      entry.ctx.stopPullDownRefresh()
+    }
+  })
+  entry.ctx.on('reachBottom', () => entry.list?.loadMore())
+  entry.ctx.on('pageScroll', (event) => entry.list?.scrolled(event.scrollTop))
 }
 
 function open(route: string, query: Query): ScreenEntry {
@@ -137,6 +158,7 @@ function close(entry: ScreenEntry) {
   if (entry.mounted) emit(entry, 'unload')
   entry.shown = false
   entry.host = null
+  entry.list = null
   entry.handlers.clear()
   entry.component.value = null
   const at = live.indexOf(entry)
@@ -176,18 +198,21 @@ function pathOf(entry: ScreenEntry): string {
   return entry.isTab ? entry.route : addressPath(entry.route, entry.query)
 }
 
-/** Resolves an address against the current screen; a route without a screen opens nothing. */
+/** Shown when a link leads to a route that has no screen: the tap is not simply lost. */
+export const NO_SCREEN_TOAST = '该功能暂未开放'
+
+function noScreen(message: string): null {
+  warn(message)
+  feedback.toast({ title: NO_SCREEN_TOAST, icon: 'none' })
+  return null
+}
+
+/** Resolves an address against the current screen; a route without a screen opens nothing and says so. */
 function resolve(url: string): { route: string; query: Query } | null {
   const current = stack[stack.length - 1]?.route
   const { route, query } = parseAddress(String(url ?? ''), current)
-  if (!routeMeta(route)) {
-    warn(`"${url}" is not a registered route`)
-    return null
-  }
-  if (!screenLoader(route)) {
-    warn(`"${route}" has no screen yet`)
-    return null
-  }
+  if (!routeMeta(route)) return noScreen(`"${url}" is not a registered route`)
+  if (!screenLoader(route)) return noScreen(`"${route}" has no screen yet`)
   return { route, query }
 }
 

@@ -2,6 +2,7 @@
 // comes from. A route's screen is the .vue file at the same path under src/pages, loaded when first opened
 // (each one its own chunk). A registered route whose file does not exist yet opens nothing.
 import type { Component } from 'vue'
+import { addressPath } from './address'
 
 export interface RouteMeta {
   /** Window title; screens that draw their own title bar show it themselves. */
@@ -20,7 +21,7 @@ export interface RouteMeta {
 
 const PULL = { pullDown: true } as const
 
-export const ROUTES: Readonly<Record<string, RouteMeta>> = {
+export const ROUTES = {
   // Tabs
   'pages/tabBar/home/index': { title: '首页', ...PULL },
   'pages/tabBar/form/index': { title: '报单', ...PULL },
@@ -101,9 +102,23 @@ export const ROUTES: Readonly<Record<string, RouteMeta>> = {
   'pages/my/history': { title: '浏览历史', ...PULL },
   'pages/my/statis': { title: '数据统计' },
   'pages/my/kefu': { title: '客服中心' },
+} as const satisfies Record<string, RouteMeta>
+
+/** A route of the registry, without the leading "/". */
+export type ScreenRoute = keyof typeof ROUTES
+
+export type ScreenQuery = Record<string, string | number | undefined>
+
+/**
+ * The address of a screen for goPage and the navigator: "/pages/home/article/detail?article_id=5". Values
+ * are encoded; undefined ones are left out.
+ */
+export function screenUrl(route: ScreenRoute, query: ScreenQuery = {}): string {
+  const given = Object.entries(query).filter(([, value]) => value !== undefined)
+  return '/' + addressPath(route, Object.fromEntries(given.map(([name, value]) => [name, String(value)])))
 }
 
-export const START_ROUTE = 'pages/tabBar/home/index'
+export const START_ROUTE: ScreenRoute = 'pages/tabBar/home/index'
 
 /** The tab bar's routes in order, written with a leading "/" as `goPage` compares them. */
 export const TAB_ROUTES = [
@@ -118,7 +133,9 @@ export function isTabRoute(route: string): boolean {
 }
 
 export function routeMeta(route: string): RouteMeta | undefined {
-  return Object.prototype.hasOwnProperty.call(ROUTES, route) ? ROUTES[route] : undefined
+  return Object.prototype.hasOwnProperty.call(ROUTES, route)
+    ? (ROUTES as Record<string, RouteMeta>)[route]
+    : undefined
 }
 
 export type ScreenLoader = () => Promise<Component>

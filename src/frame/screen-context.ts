@@ -17,6 +17,13 @@ export interface ScreenEvents {
 
 export type ScreenEvent = keyof ScreenEvents
 
+/** The paged list a screen shows, as the frame drives it: pull-down, list end and scrolling. */
+export interface ScreenList {
+  refresh(): void
+  loadMore(): void
+  scrolled(scrollTop: number): void
+}
+
 export interface ScreenContext {
   /** Unique per live screen instance. */
   readonly id: number
@@ -31,6 +38,11 @@ export interface ScreenContext {
   pageScrollTo(scrollTop: number, duration?: number): void
   /** Sets the window title (shown by screens that use the platform's title bar). */
   setTitle(title: string): void
+  /**
+   * Hands the frame the screen's list. The frame's own handlers run before the screen's: a pull-down
+   * refreshes the list and always ends, the list end loads the next page, scrolling is reported.
+   */
+  attachList(list: ScreenList): void
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen')

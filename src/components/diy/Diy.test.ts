@@ -7,9 +7,11 @@ import type { Block } from '@contract/home'
 import type { ProductSummary } from '@contract/product'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, settle } from '@/frame/test-harness'
+import { mountNavigator, settle } from '@/frame/test-kit'
 import { installFakes, type Fakes } from '@/platform/fake'
 import { useGlobalStore } from '@/common/store'
+import { useScreen } from '@/common/screen'
+import TipsDialog from '@/components/TipsDialog.vue'
 import Diy from './Diy.vue'
 
 const HOME = 'pages/tabBar/home/index'
@@ -30,8 +32,16 @@ let fakes: Fakes
 let wrapper: VueWrapper
 const blocks = shallowRef<Block[]>([])
 
+// A screen as the home tab is one: its own client and tips dialog, which the blocks' refusals reach.
 const HomeStub = defineComponent({
-  setup: () => () => h('div', { class: 'home' }, [h(Diy, { diyItems: blocks.value })]),
+  setup() {
+    const { msg, is_cancel } = useScreen()
+    return () =>
+      h('div', { class: 'home' }, [
+        h(Diy, { diyItems: blocks.value }),
+        h(TipsDialog, { ref: 'tips', msg: msg.value, is_cancel: is_cancel.value }),
+      ])
+  },
 })
 
 async function draw(...list: Block[]) {
@@ -333,6 +343,12 @@ describe('product block', () => {
     expect(newSlides).toEqual([4, 2])
     // The block's own products show only with display "list".
     expect(find('.product-item').exists()).toBe(false)
+  })
+
+  it("shows a refusal of a zone in the calling screen's dialog", async () => {
+    fakes.http.on('product.product/lists', () => ({ code: 0, msg: '商品暂不可见', data: {} }))
+    await draw({ type: 'product', data: [] })
+    expect(document.querySelector('.tips-dialog__msg')?.textContent).toBe('商品暂不可见')
   })
 
   it('opens the zone lists from their headings and a product from its picture', async () => {

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { nav } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, settle } from '@/frame/test-harness'
+import { mountNavigator, settle } from '@/frame/test-kit'
 
 let wrapper: VueWrapper
 

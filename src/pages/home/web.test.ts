@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { installFakes, type Fakes } from '@/platform/fake'
 import { nav } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, settle } from '@/frame/test-harness'
+import { mountNavigator, settle } from '@/frame/test-kit'
 import { AppConfig } from '@/platform/config'
 
 let fakes: Fakes

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { nav } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, settle } from '@/frame/test-harness'
+import { mountNavigator, settle } from '@/frame/test-kit'
 import { installFakes, type Fakes } from '@/platform/fake'
 
 export const HOME = 'pages/tabBar/home/index'

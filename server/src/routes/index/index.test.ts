@@ -10,7 +10,7 @@ const ORIGIN = 'http://pelora.test:8931'
 
 // The app's screen registry, read as text: it loads screens through Vite and does not run in node.
 const APP_ROUTES = new Set(
-  [...readFileSync(`${REPO_ROOT}/src/app/routes.ts`, 'utf8').matchAll(/^\s*'(pages\/[^']+)':/gm)].map(
+  [...readFileSync(`${REPO_ROOT}/src/frame/routes.ts`, 'utf8').matchAll(/^\s*'(pages\/[^']+)':/gm)].map(
     (m) => m[1],
   ),
 )

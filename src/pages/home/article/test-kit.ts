@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { ArticleRoute, type ArticleCategory, type ArticleRow } from '@contract/article'
 import { registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, scrollToListEnd, settle } from '@/frame/test-harness'
+import { mountNavigator, scrollToListEnd, settle } from '@/frame/test-kit'
 import { installFakes, type Fakes } from '@/platform/fake'
 
 export const NEWS_TAB = 'pages/tabBar/more/index'
