@@ -1,6 +1,6 @@
 // The daily sign-in, the notices of the message centre, the frequently asked questions, the customer-service
 // contacts and the ad task. All GET unless noted.
-import type { Page, PageFields } from './envelope'
+import type { NoFields, Page, PageFields } from './envelope'
 
 export const SignRoute = {
   /** The user's points, the week's marks, the daily tasks and the rules; needs a login. */
@@ -179,14 +179,22 @@ export interface AdSubData {
 
 /** Fields and answer of each route of this area. */
 export interface ServiceRoutes {
-  [SignRoute.index]: { fields: Record<string, never>; answer: SignIndexData }
-  [SignRoute.add]: { fields: Record<string, never>; answer: SignAddData }
-  [NoticeRoute.index]: { fields: Record<string, never>; answer: NoticeIndexData }
+  [SignRoute.index]: { fields: NoFields; answer: SignIndexData }
+  [SignRoute.add]: { fields: NoFields; answer: SignAddData }
+  [NoticeRoute.index]: { fields: NoFields; answer: NoticeIndexData }
   [NoticeRoute.lists]: { fields: NoticeListFields; answer: NoticeListData }
-  [NoticeRoute.delete]: { fields: NoticeDeleteFields; answer: Record<string, never> }
-  [ChatRoute.index]: { fields: Record<string, never>; answer: ChatIndexData }
-  [TutorialRoute.list]: { fields: Record<string, never>; answer: TutorialListData }
-  [ShopServiceRoute.values]: { fields: Record<string, never>; answer: ShopServiceData }
-  [AdRoute.status]: { fields: Record<string, never>; answer: AdStatusData }
-  [AdRoute.sub]: { fields: Record<string, never>; answer: AdSubData }
+  [NoticeRoute.delete]: { fields: NoticeDeleteFields; answer: NoFields }
+  [ChatRoute.index]: { fields: NoFields; answer: ChatIndexData }
+  [TutorialRoute.list]: { fields: NoFields; answer: TutorialListData }
+  [ShopServiceRoute.values]: { fields: NoFields; answer: ShopServiceData }
+  [AdRoute.status]: { fields: NoFields; answer: AdStatusData }
+  [AdRoute.sub]: { fields: NoFields; answer: AdSubData }
+}
+
+/**
+ * The ad video's route, kept apart because the declaration form reads the same route for its project name:
+ * where both areas are joined, that area's declaration (which carries `movie` too) takes this one's place.
+ */
+export interface AdIndexRoutes {
+  [AdRoute.index]: { fields: NoFields; answer: AdIndexData }
 }
