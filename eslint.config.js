@@ -83,5 +83,72 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   ...layers,
+  {
+    // Server layers: routes -> services -> db. A route file uses services, never another route file; a
+    // service returns results or raises its own refusal and knows nothing of HTTP; the database layer
+    // knows nothing of the rules built on it.
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/routes/index.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // Beside it (./x), one folder up into another module (../user/x), or through routes/.
+              regex: '^(\\./|\\.\\./(?!\\.\\./))|/routes/',
+              message: 'Route files never import each other: move what they share to a service or to http/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'fastify',
+              message: 'Services never touch the HTTP layer: return a result or raise a ServiceRefusal.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/http/*', '**/routes/*', '**/routes/**', '**/pages/*', '**/admin/*', '@fastify/*'],
+              message:
+                'Services never import the HTTP layer, routes or pages: return a result or raise a ServiceRefusal.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/*', '!**/services/auth'],
+              message:
+                'The database layer never imports services (only the password hashing its demo users need).',
+            },
+            {
+              group: ['**/http/*', '**/routes/*', '**/routes/**', 'fastify'],
+              message: 'The database layer never imports the HTTP layer or routes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

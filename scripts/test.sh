@@ -9,8 +9,10 @@ npx eslint .
 npx prettier --check .
 echo '== types'
 npm run --silent typecheck
-echo '== unit, screen and server tests'
+echo '== unit, screen and server tests (server on SQLite)'
 npx vitest run
+echo '== server tests on PostgreSQL'
+bash scripts/with-postgres.sh npx vitest run server
 echo '== browser tests'
 node scripts/ensure-chromium.mjs
 npx vite build --logLevel warn

@@ -12,8 +12,9 @@ import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
 import { registerPages } from './pages/index'
 import { registerUpload } from './routes/file/upload'
-import { registerVideoStills } from './services/articles'
+import { registerVideoStills } from './pages/video-stills'
 import { apiRoutes } from './routes/index'
+import { createHomeService } from './services/home'
 import { createSmsService } from './services/sms'
 import type { Settings } from './settings'
 
@@ -48,16 +49,16 @@ const CLIENT_ERRORS: Record<string, string> = {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
-  const db: Db = openDatabase(settings.databasePath)
+  const db: Db = await openDatabase(settings)
   try {
-    const prepared = prepareDatabase(db, options.modules ?? schemaModules, {
+    const prepared = await prepareDatabase(db, options.modules ?? schemaModules, {
       demoPassword: settings.demoPassword,
       demoPayword: settings.demoPayword,
       now: now(),
     })
     return await assemble(db, prepared, settings, options, now)
   } catch (err) {
-    closeDatabase(db)
+    await closeDatabase(db)
     throw err
   }
 }
@@ -84,6 +85,7 @@ async function assemble(
     db,
     settings,
     sms: createSmsService(db, now, settings.smsResendSeconds * 1000),
+    home: createHomeService(db),
     now,
   }
   app.decorate('services', services)

@@ -1,5 +1,6 @@
 // `npm start` ends here: settings from the environment, the database, then listen until a signal.
 import { buildApp } from './app'
+import { DatabaseUnavailable } from './db/database'
 import { loadSettings, SettingsError } from './settings'
 
 async function main(): Promise<void> {
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
     `  网页版 (web edition):   ${base}/h5/`,
     // The demo passwords are printed only while they are the published defaults.
     `  演示账号 (demo login):  手机号 13800000000  登录密码 ${settings.demoPassword === 'pelora123' ? 'pelora123' : '见 DEMO_PASSWORD'}  兑换密码 ${settings.demoPayword === '123456' ? '123456' : '见 DEMO_PAYWORD'}`,
-    `  数据库 (database):      ${settings.databasePath}`,
+    `  数据库 (database):      ${settings.databaseUrl ? `PostgreSQL (DATABASE_URL)` : settings.databasePath}`,
   ]
   const { migrated, seeded } = app.prepared
   if (migrated.length) lines.push(`  数据库迁移 (migrations): ${migrated.join(', ')}`)
@@ -49,6 +50,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? `Setting error: ${err.message}` : err)
+  // A setting or a database that cannot be used is the operator's to fix: one line naming it.
+  if (err instanceof SettingsError) console.error(`Setting error: ${err.message}`)
+  else if (err instanceof DatabaseUnavailable) console.error(`Database error: ${err.message}`)
+  else console.error(err)
   process.exit(1)
 })

@@ -11,8 +11,10 @@ export interface Settings {
   port: number
   /** 127.0.0.1 by default; HOST=0.0.0.0 lets a phone or an emulator on the network reach it. */
   host: string
-  /** Absolute path of the SQLite file. */
+  /** Absolute path of the SQLite file, used when no DATABASE_URL is given. */
   databasePath: string
+  /** postgres://user:password@host:port/database: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null
   /** Absolute path of the folder uploaded pictures are stored in. */
   uploadDir: string
   /** Bearer token of the operator page; null closes it. */
@@ -54,6 +56,13 @@ function parseSeconds(raw: string | undefined, fallback: number): number {
   return Number(raw)
 }
 
+function parseDatabaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null
+  if (!/^postgres(ql)?:\/\//.test(raw))
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)')
+  return raw
+}
+
 /** Relative paths given in the environment are taken from the working folder; defaults from the repo root. */
 function path(env: Env, name: string, fallback: string): string {
   const given = text(env, name)
@@ -70,6 +79,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: parsePort(text(env, 'PORT')),
     host: text(env, 'HOST') ?? '127.0.0.1',
     databasePath: path(env, 'DATABASE_PATH', 'data/pelora.db'),
+    databaseUrl: parseDatabaseUrl(text(env, 'DATABASE_URL')),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
     adminToken,
     adminTokenGenerated: !givenAdminToken && adminToken !== null,

@@ -1,22 +1,25 @@
-// For tests: the real app on a fresh temporary database and upload folder, removed again by `close`.
+// For tests: the real app on a fresh database (of the engine this run tests, see test-db) and a fresh
+// upload folder, removed again by `close`.
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import Database from 'better-sqlite3'
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Envelope } from '../../contract/envelope'
 import { buildApp, type BuildOptions } from './app'
-import { prepareDatabase } from './db/migrate'
-import { schemaModules } from './db/modules/index'
+import type { Db } from './db/database'
 import { issueToken } from './services/auth'
 import { loadSettings, type Settings } from './settings'
+import { freshDatabase, type TestDatabase } from './test-db'
 
 export interface TestApp {
   app: FastifyInstance
   settings: Settings
   dir: string
+  db: Db
+  /** The database, to start another app on it. */
+  database: TestDatabase
   /** A login token for the user, issued at the app's clock. */
-  login(userId: number): string
+  login(userId: number): Promise<string>
   /** An API call answered with the envelope. */
   call(route: string, fields?: Record<string, string>, method?: 'GET' | 'POST'): Promise<Envelope>
   close(): Promise<void>
@@ -25,51 +28,39 @@ export interface TestApp {
 export const DEMO_USER_ID = 2
 export const REFERRER_ID = 1
 
-// Seeding hashes the demo passwords (scrypt, on purpose slow): the seeded database is made once per
-// test file, in memory, and written out for every app.
-let template: Buffer | null = null
-function seededTemplate(): Buffer {
-  if (template) return template
-  const db = new Database(':memory:')
-  const defaults = loadSettings({})
-  prepareDatabase(db, schemaModules, {
-    demoPassword: defaults.demoPassword,
-    demoPayword: defaults.demoPayword,
-    now: Date.now(),
-  })
-  template = db.serialize()
-  db.close()
-  return template
-}
-
 export async function startTestApp(
-  /** `dir`: a folder of an earlier start to start again on; `migrate`: run the migrations and the seed
-   *  instead of copying the prepared file. */
-  options: BuildOptions & { env?: Record<string, string>; dir?: string; migrate?: boolean } = {},
+  /** `database`: one of an earlier start to start again on (kept on close); `migrate`: run the
+   *  migrations and the seed instead of copying the prepared database. */
+  options: BuildOptions & { env?: Record<string, string>; database?: TestDatabase; migrate?: boolean } = {},
 ): Promise<TestApp> {
-  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'pelora-test-'))
-  const settings = loadSettings({
-    DATABASE_PATH: join(dir, 'pelora.db'),
-    UPLOAD_DIR: join(dir, 'uploads'),
-    WEB_DIST: join(dir, 'dist'),
-    ADMIN_TOKEN: 'test-admin-token-0123456789',
-    ...options.env,
-  })
-  if (
-    !options.migrate &&
-    !options.modules &&
-    !options.env?.DEMO_PASSWORD &&
-    !options.env?.DEMO_PAYWORD &&
-    !existsSync(settings.databasePath)
-  ) {
-    writeFileSync(settings.databasePath, seededTemplate())
+  const dir = mkdtempSync(join(tmpdir(), 'pelora-test-'))
+  const prepared =
+    !options.migrate && !options.modules && !options.env?.DEMO_PASSWORD && !options.env?.DEMO_PAYWORD
+  const database = options.database ?? (await freshDatabase({ seeded: prepared }))
+  const settings = {
+    ...loadSettings({
+      UPLOAD_DIR: join(dir, 'uploads'),
+      WEB_DIST: join(dir, 'dist'),
+      ADMIN_TOKEN: 'test-admin-token-0123456789',
+      ...options.env,
+    }),
+    ...database.target,
   }
-  const app = await buildApp(settings, options)
+  let app: FastifyInstance
+  try {
+    app = await buildApp(settings, options)
+  } catch (err) {
+    if (!options.database) await database.drop()
+    rmSync(dir, { recursive: true, force: true })
+    throw err
+  }
   const now = options.now ?? Date.now
   return {
     app,
     settings,
     dir,
+    db: app.services.db,
+    database,
     login: (userId) => issueToken(app.services.db, userId, now()),
     async call(route, fields = {}, method = 'GET') {
       const inject: InjectOptions =
@@ -87,7 +78,8 @@ export async function startTestApp(
     },
     async close() {
       await app.close()
-      if (!options.dir) rmSync(dir, { recursive: true, force: true })
+      if (!options.database) await database.drop()
+      rmSync(dir, { recursive: true, force: true })
     },
   }
 }

@@ -1,22 +1,142 @@
-import Database from 'better-sqlite3'
+// The database: SQLite through better-sqlite3 by default (one file, one machine), PostgreSQL through `pg`
+// when DATABASE_URL is set (several server processes on one database). Every query goes through Kysely.
+import Sqlite from 'better-sqlite3'
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
+} from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import pg from 'pg'
+import type { Database } from './types'
 
-export type Db = Database.Database
+export type Db = Kysely<Database>
+export type Trx = Transaction<Database>
+export type Engine = 'sqlite' | 'postgres'
 
-export function openDatabase(path: string): Db {
-  mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+export interface DatabaseTarget {
+  /** postgres://… when set; the SQLite file is used otherwise. */
+  databaseUrl: string | null
+  databasePath: string
+}
+
+/** The database named by the settings cannot be opened; the message names the setting. */
+export class DatabaseUnavailable extends Error {}
+
+/** How many distinct statements the SQLite side keeps prepared. */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * better-sqlite3 behind Kysely, with its prepared statements kept: preparing is a large share of a short
+ * query's time. Kysely holds the one connection for the whole of a transaction (a mutex), so requests
+ * never interleave inside one; transactions take the write lock at once (BEGIN IMMEDIATE), so a second
+ * process on the same file waits at the start instead of failing halfway.
+ */
+function cachedStatements(raw: Sqlite.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>()
+  return {
+    close() {
+      if (!raw.open) return
+      // Folds the write-ahead log back into the main file, so the file alone holds everything.
+      raw.pragma('wal_checkpoint(TRUNCATE)')
+      raw.close()
+    },
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    prepare(text: string) {
+      const query = text === 'begin' ? 'begin immediate' : text
+      let statement = cache.get(query)
+      if (statement) {
+        // Most recently used last, so the oldest is the first to go.
+        cache.delete(query)
+      } else {
+        statement = raw.prepare(query) as unknown as SqliteStatement
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      }
+      cache.set(query, statement)
+      return statement
+    },
+  }
+}
+
+function openSqlite(path: string): Db {
+  let raw: Sqlite.Database
+  try {
+    mkdirSync(dirname(path), { recursive: true })
+    raw = new Sqlite(path)
+    raw.pragma('journal_mode = WAL')
+    raw.pragma('synchronous = NORMAL')
+    raw.pragma('foreign_keys = ON')
+    raw.pragma('busy_timeout = 5000')
+  } catch (err) {
+    throw new DatabaseUnavailable(`DATABASE_PATH: cannot open ${path}: ${(err as Error).message}`)
+  }
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) })
+}
+
+// 64-bit integers (amounts, times, counts) and integer sums arrive as text from pg; every one we keep
+// fits a JavaScript number exactly.
+const INT8 = 20
+const NUMERIC = 1700
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text)
+    return pg.types.getTypeParser(oid, format ?? 'text')
+  },
+}
+
+/** The address without its password, for messages. */
+function describeUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    return `${u.hostname || u.searchParams.get('host') || 'localhost'}${u.port ? `:${u.port}` : ''}${u.pathname}`
+  } catch {
+    return '(unreadable address)'
+  }
+}
+
+async function openPostgres(url: string): Promise<Db> {
+  if (!/^postgres(ql)?:\/\//.test(url))
+    throw new DatabaseUnavailable('DATABASE_URL must start with postgres://')
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000 })
+  // A connection that fails while idle must not end the process; the next query gets a fresh one.
+  pool.on('error', () => {})
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  try {
+    await sql`select 1`.execute(db)
+  } catch (err) {
+    await db.destroy().catch(() => {})
+    throw new DatabaseUnavailable(
+      `DATABASE_URL: cannot reach the database at ${describeUrl(url)}: ${(err as Error).message}`,
+    )
+  }
   return db
 }
 
-/** Folds the write-ahead log back into the main file, so the file alone holds everything. */
-export function closeDatabase(db: Db): void {
-  if (!db.open) return
-  db.pragma('wal_checkpoint(TRUNCATE)')
-  db.close()
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  return target.databaseUrl ? openPostgres(target.databaseUrl) : openSqlite(target.databasePath)
+}
+
+export async function closeDatabase(db: Db): Promise<void> {
+  await db.destroy()
+}
+
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * Runs `fn` in a transaction, or inside the caller's when `db` already is one, so that a service can be
+ * part of a larger change (an order payment debits points and marks the order paid together).
+ */
+export function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db as Trx)
+  return db.transaction().execute(fn)
 }

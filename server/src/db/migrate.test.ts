@@ -1,135 +1,186 @@
 // @vitest-environment node
+import { sql } from 'kysely'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Sqlite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { verifySecret } from '../services/auth'
 import { startTestApp } from '../test-app'
+import { freshDatabase, openTestDatabase, TEST_ENGINE } from '../test-db'
 import { closeDatabase, openDatabase, type Db } from './database'
-import { prepareDatabase, type SchemaModule } from './migrate'
+import { prepareDatabase, type Migration, type SchemaModule } from './migrate'
 import { schemaModules } from './modules/index'
 
-describe('two starts on the same file', () => {
+describe('two starts on the same database', () => {
   it('migrates and seeds once, and keeps what changed in between', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pelora-restart-'))
+    const database = await freshDatabase({ seeded: false })
     try {
-      const first = await startTestApp({ dir, migrate: true })
-      expect(first.app.prepared.migrated.length).toBe(schemaModules.flatMap((m) => m.migrations).length)
+      const first = await startTestApp({ database, migrate: true })
+      expect(first.app.prepared.migrated).toEqual(schemaModules.flatMap((m) => m.migrations.map((x) => x.id)))
       expect(first.app.prepared.seeded).toEqual(schemaModules.flatMap((m) => m.seeds.map((s) => s.name)))
-      const demo = first.app.services.db
-        .prepare('SELECT password_hash, payword_hash FROM users WHERE mobile = ?')
-        .get('13800000000') as {
-        password_hash: string
-        payword_hash: string
-      }
+      const demo = await first.db
+        .selectFrom('users')
+        .select(['password_hash', 'payword_hash'])
+        .where('mobile', '=', '13800000000')
+        .executeTakeFirstOrThrow()
       expect(await verifySecret('pelora123', demo.password_hash)).toBe(true)
       expect(await verifySecret('123456', demo.payword_hash)).toBe(true)
-      const token = first.login(2)
-      first.app.services.db.prepare("UPDATE users SET nickName = '改过的名字' WHERE user_id = 2").run()
+      const token = await first.login(2)
+      await first.db.updateTable('users').set({ nickName: '改过的名字' }).where('user_id', '=', 2).execute()
       await first.close()
 
-      const second = await startTestApp({ dir })
+      const second = await startTestApp({ database })
       expect(second.app.prepared).toEqual({ migrated: [], seeded: [] })
-      const { db } = second.app.services
-      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 5 })
+      const { n } = await second.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      expect(n).toBe(5)
       expect((await second.call('user.index/detail', { token })).data.userInfo.nickName).toBe('改过的名字')
+      // A user made after the seed gets a fresh id, also where ids are drawn from a sequence.
+      const res = await second.db
+        .insertInto('users')
+        .values({ invite_code: 'NEW001', create_time: 1, update_time: 1 })
+        .returning('user_id')
+        .executeTakeFirstOrThrow()
+      expect(res.user_id).toBe(6)
       await second.close()
     } finally {
-      rmSync(dir, { recursive: true, force: true })
+      await database.drop()
     }
   })
 })
 
 describe('migration rules', () => {
-  let dir: string
   let db: Db
+  let close: () => Promise<void>
   const ctx = { demoPassword: 'x', demoPayword: 'y', now: 1 }
-  const table = (name: string) =>
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+  const hasTable = async (name: string) => (await db.introspection.getTables()).some((t) => t.name === name)
   const module = (
-    migrations: SchemaModule['migrations'],
+    name: string,
+    migrations: Migration[],
     seeds: SchemaModule['seeds'] = [],
   ): SchemaModule => ({
-    name: 'test',
+    name,
     migrations,
     seeds,
   })
+  const nothing = async () => {}
+  const things = (d: Db) =>
+    d.schema
+      .createTable('things')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .execute()
 
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'pelora-migrate-'))
-    db = openDatabase(join(dir, 'm.db'))
+  beforeEach(async () => {
+    ;({ db, close } = await openTestDatabase([]))
   })
-  afterEach(() => {
-    closeDatabase(db)
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterEach(() => close())
 
-  it('runs in id order whatever the list order', () => {
-    const order: number[] = []
-    prepareDatabase(
+  it('runs the modules in their order, each one in its own order, and records each by name', async () => {
+    const order: string[] = []
+    const step = (id: string): Migration => ({ id, up: async () => void order.push(id) })
+    const result = await prepareDatabase(
       db,
-      [
-        module([{ id: 2, name: 'b', up: () => void order.push(2) }]),
-        module([{ id: 1, name: 'a', up: () => void order.push(1) }]),
-      ],
+      [module('b', [step('b.001'), step('b.002')]), module('a', [step('a.001')])],
       ctx,
     )
-    expect(order).toEqual([1, 2])
+    expect(order).toEqual(['b.001', 'b.002', 'a.001'])
+    expect(result.migrated).toEqual(order)
+    const recorded = await db.selectFrom('schema_migration').select('id').orderBy('id').execute()
+    expect(recorded.map((r) => r.id)).toEqual(['a.001', 'b.001', 'b.002'])
   })
 
-  it('leaves nothing of a migration that fails, so a fixed one applies on the next start', () => {
-    const broken = module([
+  it('leaves nothing of a migration that fails, so a fixed one applies on the next start', async () => {
+    const broken = module('t', [
       {
-        id: 1,
-        name: 'things',
-        up: (d) => {
-          d.exec('CREATE TABLE things (id INTEGER PRIMARY KEY)')
+        id: 't.001',
+        up: async (d) => {
+          await things(d)
           throw new Error('typo in the second statement')
         },
       },
     ])
-    expect(() => prepareDatabase(db, [broken], ctx)).toThrow('typo')
-    expect(table('things')).toBeUndefined()
-    const fixed = module([
-      { id: 1, name: 'things', up: (d) => d.exec('CREATE TABLE things (id INTEGER PRIMARY KEY)') },
-    ])
-    expect(prepareDatabase(db, [fixed], ctx).migrated).toEqual(['1 things'])
-    expect(table('things')).toBeDefined()
+    await expect(prepareDatabase(db, [broken], ctx)).rejects.toThrow('typo')
+    expect(await hasTable('things')).toBe(false)
+    const fixed = module('t', [{ id: 't.001', up: (d) => things(d) }])
+    expect((await prepareDatabase(db, [fixed], ctx)).migrated).toEqual(['t.001'])
+    expect(await hasTable('things')).toBe(true)
   })
 
   it.each([
     [
-      'an id declared twice',
-      [
-        { id: 1, name: 'a' },
-        { id: 1, name: 'b' },
-      ],
+      'a name declared twice',
+      [module('a', [{ id: 'a.001', up: nothing }]), module('a', [{ id: 'a.001', up: nothing }])],
       [],
       /declared twice/,
     ],
+    ['a name outside its module', [module('a', [{ id: 'b.001', up: nothing }])], [], /must be named a\./],
     [
-      'an applied migration renamed',
-      [{ id: 1, name: 'renamed' }],
-      [{ id: 1, name: 'a' }],
-      /"a" in the database/,
+      'a name out of order',
+      [
+        module('a', [
+          { id: 'a.002', up: nothing },
+          { id: 'a.001', up: nothing },
+        ]),
+      ],
+      [],
+      /listed after/,
     ],
-    ['a database newer than the server', [], [{ id: 1, name: 'a' }], /does not know/],
-  ])('refuses to start with %s', (_what, now, before, error) => {
-    const up = () => {}
-    if (before.length) prepareDatabase(db, [module(before.map((m) => ({ ...m, up })))], ctx)
-    expect(() => prepareDatabase(db, [module(now.map((m) => ({ ...m, up })))], ctx)).toThrow(error)
+    ['a database newer than the server', [], [module('a', [{ id: 'a.001', up: nothing }])], /does not know/],
+  ])('refuses to start with %s', async (_what, now, before, error) => {
+    if (before.length) await prepareDatabase(db, before, ctx)
+    await expect(prepareDatabase(db, now, ctx)).rejects.toThrow(error)
   })
 
-  it('runs a seed step added later once on an older database', () => {
+  it('runs a seed step added later once on an older database', async () => {
     const rows: string[] = []
     const base = module(
-      [{ id: 1, name: 'a', up: () => {} }],
-      [{ name: 'one', run: () => void rows.push('one') }],
+      'a',
+      [{ id: 'a.001', up: nothing }],
+      [{ name: 'one', run: async () => void rows.push('one') }],
     )
-    prepareDatabase(db, [base], ctx)
-    const grown = { ...base, seeds: [...base.seeds, { name: 'two', run: () => void rows.push('two') }] }
-    expect(prepareDatabase(db, [grown], ctx).seeded).toEqual(['two'])
-    prepareDatabase(db, [grown], ctx)
+    await prepareDatabase(db, [base], ctx)
+    const grown = { ...base, seeds: [...base.seeds, { name: 'two', run: async () => void rows.push('two') }] }
+    expect((await prepareDatabase(db, [grown], ctx)).seeded).toEqual(['two'])
+    await prepareDatabase(db, [grown], ctx)
     expect(rows).toEqual(['one', 'two'])
   })
+})
+
+describe.skipIf(TEST_ENGINE !== 'sqlite')('a database from before migrations had names', () => {
+  it('takes over the numbered records and adds only what is new', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelora-numbered-'))
+    try {
+      const path = join(dir, 'old.db')
+      const db = await openDatabase({ databaseUrl: null, databasePath: path })
+      const numbered = schemaModules.map((m) => {
+        const migrations = m.migrations.filter((x) => x.legacyId)
+        return { ...m, migrations, seeds: migrations.length ? m.seeds : [] }
+      })
+      await prepareDatabase(db, numbered, ctx())
+      // As the older server recorded them.
+      await sql`DROP TABLE schema_migration`.execute(db)
+      await closeDatabase(db)
+      const raw = new Sqlite(path)
+      raw.exec(
+        'CREATE TABLE migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+      )
+      for (const m of numbered.flatMap((x) => x.migrations))
+        raw.prepare('INSERT INTO migrations VALUES (?, ?, 0)').run(m.legacyId, m.id)
+      raw.close()
+
+      const again = await openDatabase({ databaseUrl: null, databasePath: path })
+      const result = await prepareDatabase(again, schemaModules, ctx())
+      expect(result.migrated).toEqual(
+        schemaModules.flatMap((m) => m.migrations.filter((x) => !x.legacyId).map((x) => x.id)),
+      )
+      expect(result.seeded).toEqual(['region.areas'])
+      await closeDatabase(again)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+  const ctx = () => ({ demoPassword: 'x', demoPayword: 'y', now: 1 })
 })

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { apiRoutes } from '../routes/index'
-import { TOKEN_LIFETIME_MS } from '../services/auth'
 import { DEMO_USER_ID, startTestApp, type TestApp } from '../test-app'
 import { BODY_LIMIT } from '../app'
 import { intField, mobileField, textField } from './fields'
@@ -134,7 +133,7 @@ describe('field checks', () => {
   it('shows a message written for the user as it is', async () => {
     expect(await t.call('test.echo/mobile', { mobile: '12345' })).toMatchObject({
       code: 0,
-      msg: '手机号格式不正确',
+      msg: '手机号格式有误',
     })
   })
 })
@@ -188,15 +187,15 @@ describe('login tokens', () => {
   })
 
   it('answers -1 once the token has expired, and not a moment before', async () => {
-    const token = t.login(DEMO_USER_ID)
-    clock += TOKEN_LIFETIME_MS - 1
+    const token = await t.login(DEMO_USER_ID)
+    clock += 30 * 24 * 3600 * 1000 - 1
     expect((await t.call('user.index/detail', { token })).code).toBe(1)
     clock += 1
     expect((await t.call('user.index/detail', { token })).code).toBe(-1)
   })
 
   it('gives an optional-login route the user when the token is good and nobody otherwise', async () => {
-    const token = t.login(DEMO_USER_ID)
+    const token = await t.login(DEMO_USER_ID)
     await t.call('test.echo/index', { name: 'a', token })
     await t.call('test.echo/index', { name: 'b', token: 'f'.repeat(64) })
     expect(seen.map((s) => s.user)).toEqual([DEMO_USER_ID, null])

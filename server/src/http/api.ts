@@ -6,6 +6,7 @@ import type { Envelope } from '../../../contract/envelope'
 import { Code } from '../../../contract/envelope'
 import { requestOrigin } from '../lib/url'
 import { resolveToken } from '../services/auth'
+import { ServiceRefusal } from '../services/errors'
 import { Answer, Refusal, routeTable, type AnyRoute, type Services } from './registry'
 
 export const MAX_FIELD_LENGTH = 64 * 1024
@@ -77,7 +78,7 @@ export function createDispatcher(routes: AnyRoute[], services: Services): Dispat
 
       let user = null
       if (def.auth) {
-        user = resolveToken(services.db, token(fields), services.now())
+        user = await resolveToken(services.db, token(fields), services.now())
         if (!user && def.auth === true) return envelope(Code.loginLapsed, LOGIN_MSG)
       }
 
@@ -102,6 +103,7 @@ export function createDispatcher(routes: AnyRoute[], services: Services): Dispat
         return envelope(Code.ok, '', data ?? {})
       } catch (err) {
         if (err instanceof Refusal) return envelope(Code.refused, err.message, err.data)
+        if (err instanceof ServiceRefusal) return envelope(Code.refused, err.message)
         throw err
       }
     },

@@ -19,13 +19,14 @@ describe('field shapes', () => {
     expect(r.success ? r.data : undefined).toBe(id)
   })
 
-  it('pages from 1 by 20 when not given or given empty, and refuses more than 100 rows', () => {
+  it('pages from 1 by 20 when not given or given empty, and cuts a page to 50 rows', () => {
     const paged = z.object(pageFields)
     expect(paged.parse({})).toEqual({ page: 1, list_rows: 20 })
     expect(paged.parse({ page: '', list_rows: '' })).toEqual({ page: 1, list_rows: 20 })
     expect(paged.parse({ page: '3', list_rows: '50' })).toEqual({ page: 3, list_rows: 50 })
-    expect(ok(paged, { list_rows: '101' }).success).toBe(false)
+    expect(paged.parse({ list_rows: '51' })).toEqual({ page: 1, list_rows: 50 })
     expect(ok(paged, { page: '0' }).success).toBe(false)
+    expect(ok(paged, { list_rows: '0' }).success).toBe(false)
   })
 
   it('reads a typed amount as hundredths and refuses three decimals with a message for the user', () => {

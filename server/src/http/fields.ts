@@ -2,7 +2,9 @@
 // read from digits only: an empty text is a missing field, never 0.
 import { z } from 'zod'
 import { textToCents } from '../lib/money'
-import { MOBILE_PATTERN } from '../services/sms'
+import { MOBILE_PATTERN } from '../lib/mobile'
+import { MAX_LIST_ROWS } from '../services/paging'
+import { CODE_MSG } from '../services/sms'
 
 function digits(value: unknown): unknown {
   if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim())
@@ -22,7 +24,18 @@ export function textField(max: number) {
   return z.string().trim().max(max)
 }
 
-export const mobileField = z.string().trim().regex(MOBILE_PATTERN, '手机号格式不正确')
+/** A form sends a field it left empty as "", or not at all: both get the field's own message. */
+export function filled<S extends z.ZodType>(schema: S) {
+  return z.preprocess((value) => (value === undefined ? '' : value), schema)
+}
+
+/** The one mobile-number field of every form. */
+export const mobileField = filled(
+  z.string().trim().min(1, '请输入手机号').regex(MOBILE_PATTERN, '手机号格式有误'),
+)
+
+/** An SMS code as typed; codes are six digits, anything longer cannot be one. */
+export const smsCodeField = filled(z.string().trim().min(1, '请输入验证码').max(6, CODE_MSG))
 
 /** An amount as typed ("12.5"), as hundredths; at most two decimals, not negative. */
 export const amountField = z.string().transform((text, ctx) => {
@@ -34,10 +47,17 @@ export const amountField = z.string().transform((text, ctx) => {
   return cents
 })
 
-/** Paged lists: `page` from 1, `list_rows` 1 to 100 (20 when not given). */
+/** The app sends every field, empty ones as "": those take the default. */
+export function blankAs<S extends z.ZodType>(schema: S) {
+  return z.preprocess((v) => (typeof v === 'string' && v.trim() === '' ? undefined : v), schema)
+}
+
+/** Paged lists: `page` from 1, `list_rows` from 1 (20 when not given), larger pages cut to the cap. */
 export const pageFields = {
   page: z.preprocess(digits, z.number().int().min(1).default(1)),
-  list_rows: z.preprocess(digits, z.number().int().min(1).max(100).default(20)),
+  list_rows: z
+    .preprocess(digits, z.number().int().min(1).default(20))
+    .transform((rows) => Math.min(rows, MAX_LIST_ROWS)),
 }
 
 /** A structure sent as JSON text in one field (`params`, `formData`, `images`). */

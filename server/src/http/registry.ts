@@ -10,15 +10,17 @@
 //     }),
 //   ]
 //
-// To refuse, `throw new Refusal('…')` (or return one); for a confirmation text or another code, return
+// To refuse, `throw new Refusal('…')` (or return one); a service's own refusal (ServiceRefusal) is
+// answered the same way. For a confirmation text or another code, return
 // `answer(code, msg, data)`. A zod message written in Chinese is shown as it is; any other bad field
 // is refused as "参数错误：<name>". Register the controller's list in routes/index.ts.
 import type { FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Settings } from '../settings'
 import type { Db } from '../db/database'
+import type { HomeService } from '../services/home'
 import type { SmsService } from '../services/sms'
-import type { UserRow } from '../services/users'
+import type { UserRow } from '../db/types'
 
 /** true: a login is required (code -1 without one); 'optional': the user when the token is good. */
 export type AuthMode = boolean | 'optional'
@@ -30,6 +32,7 @@ export interface Services {
   db: Db
   settings: Settings
   sms: SmsService
+  home: HomeService
   /** The clock; tests replace it. */
   now: () => number
 }

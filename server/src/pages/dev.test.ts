@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { RESEND_INTERVAL_MS } from '../services/sms'
 import { startTestApp } from '../test-app'
 
 const MOBILE = '13800000000'
@@ -10,10 +9,10 @@ describe('/dev/sms', () => {
     let now = Date.UTC(2026, 11, 1)
     const t = await startTestApp({ now: () => now })
     try {
-      t.app.services.sms.sendCode(MOBILE, 'login')
-      now += RESEND_INTERVAL_MS
-      t.app.services.sms.sendCode(MOBILE, 'register')
-      t.app.services.sms.sendCode('13900000001', 'login')
+      await t.app.services.sms.sendCode(MOBILE, 'login')
+      now += 60_000
+      await t.app.services.sms.sendCode(MOBILE, 'register')
+      await t.app.services.sms.sendCode('13900000001', 'login')
 
       for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
         const res = await t.app.inject({ url: `/dev/sms?mobile=${MOBILE}`, remoteAddress })

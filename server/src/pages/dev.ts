@@ -16,6 +16,6 @@ export function registerDevPages(app: FastifyInstance, sms: SmsService): void {
     }
     reply.header('cache-control', 'no-store')
     const mobile = typeof request.query.mobile === 'string' ? request.query.mobile.trim() : ''
-    return { code: 1, msg: '', data: { list: sms.messages(mobile || undefined) } }
+    return { code: 1, msg: '', data: { list: await sms.messages(mobile || undefined) } }
   })
 }

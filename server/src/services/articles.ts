@@ -1,27 +1,14 @@
-// News and announcements: categories, paged rows, the detail with its view count, and the still frame
-// of an article's video.
-import type { FastifyInstance } from 'fastify'
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
+// News and announcements: categories, paged rows and the detail with its view count.
+import type { Selectable } from 'kysely'
 import type { ArticleCategory, ArticleDetail, ArticleRow } from '../../../contract/article'
 import type { Page } from '../../../contract/envelope'
-import type { Db } from '../db/database'
+import { inTransaction, type Db } from '../db/database'
+import type { ArticleTable } from '../db/types'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
-import { PUBLIC_DIR } from '../settings'
-import { pageOf } from './products'
+import { pageOf, pageWindow, type PageAsk } from './paging'
 
-interface ArticleRecord {
-  article_id: number
-  category_id: number
-  article_title: string
-  dec: string
-  image: string | null
-  article_content: string
-  video_path: string
-  view_time: number
-  create_time: number
-}
+type ArticleRecord = Selectable<ArticleTable>
 
 /** Root-relative addresses inside stored HTML ("/static/…") become absolute on `origin`. */
 export function absoluteHtml(html: string, origin: string): string {
@@ -29,10 +16,14 @@ export function absoluteHtml(html: string, origin: string): string {
 }
 
 /** The news tabs: every category but the announcements, in sort order. */
-export function newsCategories(db: Db): ArticleCategory[] {
+export async function newsCategories(db: Db): Promise<ArticleCategory[]> {
   return db
-    .prepare('SELECT category_id, name FROM article_category WHERE is_notice = 0 ORDER BY sort, category_id')
-    .all() as ArticleCategory[]
+    .selectFrom('article_category')
+    .select(['category_id', 'name'])
+    .where('is_notice', '=', 0)
+    .orderBy('sort')
+    .orderBy('category_id')
+    .execute()
 }
 
 function toRow(r: ArticleRecord, origin: string): ArticleRow {
@@ -51,41 +42,50 @@ function toRow(r: ArticleRecord, origin: string): ArticleRow {
  * Shown articles newest first. Category 0 is every news category (announcements stay in their own
  * category); an unknown category is an empty page.
  */
-export function listArticles(
+export async function listArticles(
   db: Db,
-  q: { categoryId: number; page: number; listRows: number },
+  q: { categoryId: number } & PageAsk,
   origin: string,
-): Page<ArticleRow> {
-  const where =
-    q.categoryId > 0 ? 'a.status = 1 AND a.category_id = ?' : 'a.status = 1 AND c.is_notice = 0 AND ? = 0'
-  const from = 'FROM article a JOIN article_category c ON c.category_id = a.category_id'
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(q.categoryId) as { n: number }
-  const rows = db
-    .prepare(
-      `SELECT a.* ${from} WHERE ${where} ORDER BY a.create_time DESC, a.article_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(q.categoryId, q.listRows, (q.page - 1) * q.listRows) as ArticleRecord[]
+): Promise<Page<ArticleRow>> {
+  const shown = db
+    .selectFrom('article as a')
+    .innerJoin('article_category as c', 'c.category_id', 'a.category_id')
+    .where('a.status', '=', 1)
+    .$if(q.categoryId > 0, (w) => w.where('a.category_id', '=', q.categoryId))
+    .$if(q.categoryId <= 0, (w) => w.where('c.is_notice', '=', 0))
+  const { n } = await shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const { limit, offset } = pageWindow(q)
+  const rows = await shown
+    .selectAll('a')
+    .orderBy('a.create_time', 'desc')
+    .orderBy('a.article_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
   return pageOf(
     rows.map((r) => toRow(r, origin)),
     n,
-    q.page,
-    q.listRows,
+    q,
   )
 }
 
 /** Counts one view and answers the article with the counted number; null when there is no such article. */
-export function viewArticle(db: Db, articleId: number, origin: string): ArticleDetail | null {
-  return db.transaction(() => {
-    const counted = db
-      .prepare('UPDATE article SET view_time = view_time + 1 WHERE article_id = ? AND status = 1')
-      .run(articleId)
-    if (counted.changes === 0) return null
-    const r = db
-      .prepare(
-        `SELECT a.*, c.name AS category_name FROM article a
-          JOIN article_category c ON c.category_id = a.category_id WHERE a.article_id = ?`,
-      )
-      .get(articleId) as ArticleRecord & { category_name: string }
+export async function viewArticle(db: Db, articleId: number, origin: string): Promise<ArticleDetail | null> {
+  return inTransaction(db, async (trx) => {
+    const counted = await trx
+      .updateTable('article')
+      .set((eb) => ({ view_time: eb('view_time', '+', 1) }))
+      .where('article_id', '=', articleId)
+      .where('status', '=', 1)
+      .executeTakeFirst()
+    if (Number(counted.numUpdatedRows) === 0) return null
+    const r = await trx
+      .selectFrom('article as a')
+      .innerJoin('article_category as c', 'c.category_id', 'a.category_id')
+      .selectAll('a')
+      .select('c.name as category_name')
+      .where('a.article_id', '=', articleId)
+      .executeTakeFirstOrThrow()
     return {
       article_id: r.article_id,
       article_title: r.article_title,
@@ -95,42 +95,18 @@ export function viewArticle(db: Db, articleId: number, origin: string): ArticleD
       video_url: r.video_path ? absoluteUrl(origin, r.video_path) : '',
       article_content: absoluteHtml(r.article_content, origin),
     }
-  })()
+  })
 }
 
 /** Shown articles by id, in the order given (the home tab's notice and special blocks). */
-export function articlesByIds(db: Db, ids: number[]): ArticleRecord[] {
+export async function articlesByIds(db: Db, ids: number[]): Promise<ArticleRecord[]> {
   if (ids.length === 0) return []
-  const rows = db
-    .prepare('SELECT * FROM article WHERE status = 1 AND article_id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids)) as ArticleRecord[]
+  const rows = await db
+    .selectFrom('article')
+    .selectAll()
+    .where('status', '=', 1)
+    .where('article_id', 'in', ids)
+    .execute()
   const byId = new Map(rows.map((r) => [r.article_id, r]))
   return ids.flatMap((id) => byId.get(id) ?? [])
-}
-
-export const VIDEO_PREFIX = '/static/video/'
-const VIDEO_FILE = /^\/static\/video\/([a-z0-9][a-z0-9-]*)\.mp4$/
-
-/**
- * The app shows `video_url + "?x-oss-process=video/snapshot,…"` as the video's still picture, as a storage
- * service would answer it. The still is made beforehand and ships beside the video as <name>.jpg; the plain
- * address keeps going to the static files (with range requests, for playback).
- */
-export function registerVideoStills(app: FastifyInstance, staticRoot = join(PUBLIC_DIR, 'static')): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return
-    const [path, search = ''] = request.url.split('?', 2)
-    const match = VIDEO_FILE.exec(path)
-    if (!match) return
-    const process = new URLSearchParams(search).get('x-oss-process') ?? ''
-    if (!process.startsWith('video/snapshot')) return
-    let still: Buffer
-    try {
-      // The name is checked above: letters, digits and dashes only, so it stays inside the folder.
-      still = await readFile(join(staticRoot, 'video', `${match[1]}.jpg`))
-    } catch {
-      return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
-    }
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(still)
-  })
 }

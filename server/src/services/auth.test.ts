@@ -39,28 +39,39 @@ describe('login tokens', () => {
   })
   afterEach(() => t.close())
 
-  it('keeps only a hash of the token', () => {
-    const token = issueToken(t.app.services.db, DEMO_USER_ID)
+  it('keeps only a hash of the token', async () => {
+    const token = await issueToken(t.db, DEMO_USER_ID)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    const rows = t.app.services.db.prepare('SELECT * FROM user_token').all()
+    const rows = await t.db.selectFrom('user_token').selectAll().execute()
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(token)
-    expect(resolveToken(t.app.services.db, token)?.user_id).toBe(DEMO_USER_ID)
+    expect((await resolveToken(t.db, token))?.user_id).toBe(DEMO_USER_ID)
   })
 
-  it('ends one login, or all of a user, and none of anyone else', () => {
-    const { db } = t.app.services
-    const [a, b, other] = [issueToken(db, DEMO_USER_ID), issueToken(db, DEMO_USER_ID), issueToken(db, 1)]
-    revokeToken(db, a)
-    expect([resolveToken(db, a), resolveToken(db, b)?.user_id]).toEqual([null, DEMO_USER_ID])
-    revokeUserTokens(db, DEMO_USER_ID)
-    expect([resolveToken(db, b), resolveToken(db, other)?.user_id]).toEqual([null, 1])
+  it('lasts 30 days and not a moment more', async () => {
+    const issued = Date.UTC(2026, 11, 1, 8)
+    const token = await issueToken(t.db, DEMO_USER_ID, issued)
+    const DAYS_30 = 30 * 24 * 3600 * 1000
+    expect((await resolveToken(t.db, token, issued + DAYS_30 - 1))?.user_id).toBe(DEMO_USER_ID)
+    expect(await resolveToken(t.db, token, issued + DAYS_30)).toBeNull()
   })
 
-  it('does not resolve the token of a cancelled account', () => {
-    const { db } = t.app.services
-    const token = issueToken(db, DEMO_USER_ID)
-    db.prepare('UPDATE users SET is_delete = 1 WHERE user_id = ?').run(DEMO_USER_ID)
-    expect(resolveToken(db, token)).toBeNull()
+  it('ends one login, or all of a user, and none of anyone else', async () => {
+    const { db } = t
+    const [a, b, other] = await Promise.all([
+      issueToken(db, DEMO_USER_ID),
+      issueToken(db, DEMO_USER_ID),
+      issueToken(db, 1),
+    ])
+    await revokeToken(db, a)
+    expect([await resolveToken(db, a), (await resolveToken(db, b))?.user_id]).toEqual([null, DEMO_USER_ID])
+    await revokeUserTokens(db, DEMO_USER_ID)
+    expect([await resolveToken(db, b), (await resolveToken(db, other))?.user_id]).toEqual([null, 1])
+  })
+
+  it('does not resolve the token of a cancelled account', async () => {
+    const token = await issueToken(t.db, DEMO_USER_ID)
+    await t.db.updateTable('users').set({ is_delete: 1 }).where('user_id', '=', DEMO_USER_ID).execute()
+    expect(await resolveToken(t.db, token)).toBeNull()
   })
 })

@@ -1,8 +1,9 @@
 // Passwords and login tokens. Passwords (login and exchange) are kept only as salted scrypt hashes;
 // tokens are 32 random bytes handed to the app once and kept only as their SHA-256.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { LoginData } from '../../../contract/login'
 import type { Db } from '../db/database'
-import type { UserRow } from './users'
+import type { UserRow } from '../db/types'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
@@ -58,37 +59,54 @@ function tokenHash(token: string): string {
 }
 
 /** Issues a login token for the user; the text returned is the only copy of it. */
-export function issueToken(db: Db, userId: number, now: number = Date.now()): string {
+export async function issueToken(db: Db, userId: number, now: number = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.transaction(() => {
-    db.prepare('DELETE FROM user_token WHERE user_id = ? AND expire_time <= ?').run(userId, now)
-    db.prepare(
-      'INSERT INTO user_token (token_hash, user_id, expire_time, create_time) VALUES (?, ?, ?, ?)',
-    ).run(tokenHash(token), userId, now + TOKEN_LIFETIME_MS, now)
-  })()
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('user_token').where('user_id', '=', userId).where('expire_time', '<=', now).execute()
+    await trx
+      .insertInto('user_token')
+      .values({
+        token_hash: tokenHash(token),
+        user_id: userId,
+        expire_time: now + TOKEN_LIFETIME_MS,
+        create_time: now,
+      })
+      .execute()
+  })
   return token
+}
+
+/** A new login for the user: what every way in answers. */
+export async function signIn(db: Db, userId: number, now: number): Promise<LoginData> {
+  return { token: await issueToken(db, userId, now), user_id: userId }
 }
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
 /** The user the token belongs to, or null for a missing, unknown or expired token. */
-export function resolveToken(db: Db, token: unknown, now: number = Date.now()): UserRow | null {
+export async function resolveToken(
+  db: Db,
+  token: unknown,
+  now: number = Date.now(),
+): Promise<UserRow | null> {
   if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null
-  const row = db
-    .prepare(
-      `SELECT u.* FROM user_token t JOIN users u ON u.user_id = t.user_id
-       WHERE t.token_hash = ? AND t.expire_time > ? AND u.is_delete = 0`,
-    )
-    .get(tokenHash(token), now) as UserRow | undefined
+  const row = await db
+    .selectFrom('user_token as t')
+    .innerJoin('users as u', 'u.user_id', 't.user_id')
+    .selectAll('u')
+    .where('t.token_hash', '=', tokenHash(token))
+    .where('t.expire_time', '>', now)
+    .where('u.is_delete', '=', 0)
+    .executeTakeFirst()
   return row ?? null
 }
 
 /** Ends one login (logout). */
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM user_token WHERE token_hash = ?').run(tokenHash(token))
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('user_token').where('token_hash', '=', tokenHash(token)).execute()
 }
 
 /** Ends every login of the user, for example after a login-password change. */
-export function revokeUserTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM user_token WHERE user_id = ?').run(userId)
+export async function revokeUserTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('user_token').where('user_id', '=', userId).execute()
 }

@@ -2,6 +2,6 @@
 import type { OrderCount } from '../../../contract/user'
 import type { Db } from '../db/database'
 
-export function orderCount(_db: Db, _userId: number): OrderCount {
+export async function orderCount(_db: Db, _userId: number): Promise<OrderCount> {
   return { delivery: 0, received: 0, comment: 0, refund: 0 }
 }

@@ -1,94 +1,118 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeDatabase, openDatabase, type Db } from '../db/database'
-import { prepareDatabase } from '../db/migrate'
+import type { Db } from '../db/database'
 import { smsModule } from '../db/modules/sms'
-import { Refusal } from '../http/registry'
-import { CODE_LIFETIME_MS, createSmsService, MAX_ATTEMPTS, RESEND_INTERVAL_MS, type SmsService } from './sms'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { openTestDatabase } from '../test-db'
+import { createSmsService, SmsRefusal, type SmsService } from './sms'
 
 const MOBILE = '13800000000'
-let dir: string
+// The rules as the message and the screens tell them: a code lives 5 minutes, survives 5 wrong
+// guesses, and a number gets one a minute.
+const MINUTE = 60_000
+const LIFETIME = 5 * MINUTE
+const GUESSES = 5
+
 let db: Db
+let close: () => Promise<void>
 let clock: number
 let sms: SmsService
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'pelora-sms-'))
-  db = openDatabase(join(dir, 'sms.db'))
-  prepareDatabase(db, [smsModule], { demoPassword: '', demoPayword: '', now: 0 })
+beforeEach(async () => {
+  ;({ db, close } = await openTestDatabase([smsModule]))
   clock = Date.UTC(2026, 11, 1, 8)
   sms = createSmsService(db, () => clock)
 })
-afterEach(() => {
-  closeDatabase(db)
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => close())
 
 /** Sends a code and reads it back from the outbox, as the user reads the message. */
-function send(mobile = MOBILE, purpose = 'login'): string {
-  sms.sendCode(mobile, purpose)
-  const [latest] = sms.messages(mobile)
+async function send(mobile = MOBILE, purpose = 'login'): Promise<string> {
+  await sms.sendCode(mobile, purpose)
+  const [latest] = await sms.messages(mobile)
   expect(latest.content).toContain(latest.code)
   return latest.code
 }
 
+const other = (code: string) => (code === '000000' ? '111111' : '000000')
+
 describe('verification codes', () => {
-  it('writes a six-digit code to the outbox, good for one check', () => {
-    const code = send()
+  it('writes a six-digit code to the outbox, good for one check', async () => {
+    const code = await send()
     expect(code).toMatch(/^\d{6}$/)
-    expect(sms.checkCode(MOBILE, code, 'login')).toBe(true)
-    expect(sms.checkCode(MOBILE, code, 'login')).toBe(false)
+    expect(await sms.checkCode(MOBILE, code, 'login')).toBe(true)
+    expect(await sms.checkCode(MOBILE, code, 'login')).toBe(false)
   })
 
-  it('lasts five minutes and not a moment more', () => {
-    const code = send()
-    clock += CODE_LIFETIME_MS - 1
-    expect(sms.checkCode(MOBILE, code, 'login')).toBe(true)
-
-    clock += RESEND_INTERVAL_MS
-    const late = send()
-    clock += CODE_LIFETIME_MS
-    expect(sms.checkCode(MOBILE, late, 'login')).toBe(false)
+  it('lasts five minutes and not a moment more', async () => {
+    const code = await send()
+    clock += LIFETIME - 1
+    expect(await sms.checkCode(MOBILE, code, 'login')).toBe(true)
+    clock += MINUTE
+    const late = await send()
+    clock += LIFETIME
+    expect(await sms.checkCode(MOBILE, late, 'login')).toBe(false)
   })
 
   it.each([
     ['another purpose', (code: string) => sms.checkCode(MOBILE, code, 'register')],
     ['another number', (code: string) => sms.checkCode('13900000001', code, 'login')],
-  ])('does not accept the code for %s', (_what, check) => {
-    const code = send()
-    expect(check(code)).toBe(false)
-    expect(sms.checkCode(MOBILE, code, 'login')).toBe(true)
+  ])('does not accept the code for %s', async (_what, check) => {
+    const code = await send()
+    expect(await check(code)).toBe(false)
+    expect(await sms.checkCode(MOBILE, code, 'login')).toBe(true)
   })
 
-  it('gives a number one code per minute, whatever the purpose, and other numbers their own', () => {
-    send(MOBILE, 'login')
-    clock += RESEND_INTERVAL_MS - 1
-    expect(() => sms.sendCode(MOBILE, 'register')).toThrow(new Refusal('发送过于频繁，请稍后再试'))
-    expect(() => sms.sendCode('13900000001', 'login')).not.toThrow()
+  it('gives a number one code per minute, whatever the purpose, and other numbers their own', async () => {
+    await send(MOBILE, 'login')
+    clock += MINUTE - 1
+    await expect(sms.sendCode(MOBILE, 'register')).rejects.toThrow(new SmsRefusal('发送过于频繁，请稍后再试'))
+    await expect(sms.sendCode('13900000001', 'login')).resolves.toBeUndefined()
     clock += 1
-    expect(() => sms.sendCode(MOBILE, 'login')).not.toThrow()
+    await expect(sms.sendCode(MOBILE, 'login')).resolves.toBeUndefined()
   })
 
-  it('counts only the newest code of a purpose', () => {
-    const first = send()
-    clock += RESEND_INTERVAL_MS
-    const second = send()
-    if (first !== second) expect(sms.checkCode(MOBILE, first, 'login')).toBe(false)
-    expect(sms.checkCode(MOBILE, second, 'login')).toBe(true)
+  it('sends one code when asked many times at once', async () => {
+    const asks = await Promise.allSettled(Array.from({ length: 10 }, () => sms.sendCode(MOBILE, 'login')))
+    expect(asks.filter((a) => a.status === 'fulfilled')).toHaveLength(1)
+    expect(await sms.messages(MOBILE)).toHaveLength(1)
   })
 
-  it(`voids a code after ${MAX_ATTEMPTS} wrong guesses`, () => {
-    const code = send()
-    const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(sms.checkCode(MOBILE, wrong, 'login')).toBe(false)
-    expect(sms.checkCode(MOBILE, code, 'login')).toBe(false)
+  it('counts only the newest code of a purpose', async () => {
+    const first = await send()
+    clock += MINUTE
+    const second = await send()
+    if (first !== second) expect(await sms.checkCode(MOBILE, first, 'login')).toBe(false)
+    expect(await sms.checkCode(MOBILE, second, 'login')).toBe(true)
   })
 
-  it('refuses a number that is not a mobile number and writes nothing', () => {
-    expect(() => sms.sendCode('12345', 'login')).toThrow(Refusal)
-    expect(sms.messages()).toEqual([])
+  it('survives four wrong guesses and is void after the fifth', async () => {
+    const code = await send()
+    for (let i = 0; i < GUESSES - 1; i++)
+      expect(await sms.checkCode(MOBILE, other(code), 'login')).toBe(false)
+    expect(await sms.checkCode(MOBILE, code, 'login')).toBe(true)
+
+    clock += MINUTE
+    const next = await send()
+    for (let i = 0; i < GUESSES; i++) expect(await sms.checkCode(MOBILE, other(next), 'login')).toBe(false)
+    expect(await sms.checkCode(MOBILE, next, 'login')).toBe(false)
+  })
+
+  it('does not bring back an older code once the newest was voided by wrong guesses', async () => {
+    const older = await send()
+    clock += MINUTE
+    const newest = await send()
+    for (let i = 0; i < GUESSES; i++) await sms.checkCode(MOBILE, other(newest), 'login')
+    if (older !== newest) expect(await sms.checkCode(MOBILE, older, 'login')).toBe(false)
+    expect(await sms.checkCode(MOBILE, newest, 'login')).toBe(false)
+  })
+
+  it('lets one of two checks of the same code at once through', async () => {
+    const code = await send()
+    const checks = await Promise.all([1, 2, 3].map(() => sms.checkCode(MOBILE, code, 'login')))
+    expect(checks.filter(Boolean)).toHaveLength(1)
+  })
+
+  it('refuses a number that is not a mobile number and writes nothing', async () => {
+    await expect(sms.sendCode('12345', 'login')).rejects.toThrow(SmsRefusal)
+    expect(await sms.messages()).toEqual([])
   })
 })

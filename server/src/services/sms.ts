@@ -1,15 +1,19 @@
 // Verification codes by SMS. Messages go to the `sms_outbox` table (what a gateway would send), never to
 // the log. A code lives 5 minutes, is good for one check, and a number gets at most one per minute.
+// Everything lives in the database, so several server processes on one database keep the same rules.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database'
-import { Refusal } from '../http/registry'
+import { inTransaction, type Db } from '../db/database'
+import { MOBILE_PATTERN } from '../lib/mobile'
+import { ServiceRefusal } from './errors'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 /** Wrong guesses a code survives; then it is void and a new one must be asked for. */
 export const MAX_ATTEMPTS = 5
 
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export const CODE_MSG = '验证码错误或已过期'
+
+export class SmsRefusal extends ServiceRefusal {}
 
 export interface OutboxMessage {
   id: number
@@ -23,12 +27,12 @@ export interface OutboxMessage {
 }
 
 export interface SmsService {
-  /** Writes a new code for the number to the outbox; refuses a second ask within a minute. */
-  sendCode(mobile: string, purpose: string): void
+  /** Writes a new code for the number to the outbox; refuses a second ask within the resend wait. */
+  sendCode(mobile: string, purpose: string): Promise<void>
   /** True when the code is the number's live code for this purpose; a matching code is used up. */
-  checkCode(mobile: string, code: string, purpose: string): boolean
+  checkCode(mobile: string, code: string, purpose: string): Promise<boolean>
   /** The outbox for one number (or all numbers), newest first. */
-  messages(mobile?: string, limit?: number): OutboxMessage[]
+  messages(mobile?: string, limit?: number): Promise<OutboxMessage[]>
 }
 
 export function createSmsService(
@@ -36,68 +40,96 @@ export function createSmsService(
   now: () => number = Date.now,
   resendIntervalMs: number = RESEND_INTERVAL_MS,
 ): SmsService {
-  const latest = db.prepare(
-    'SELECT create_time FROM sms_outbox WHERE mobile = ? ORDER BY create_time DESC, id DESC LIMIT 1',
-  )
-  const voidOlder = db.prepare(
-    'UPDATE sms_outbox SET used_time = ? WHERE mobile = ? AND purpose = ? AND used_time IS NULL',
-  )
-  const insert = db.prepare(
-    `INSERT INTO sms_outbox (mobile, purpose, code, content, create_time, expire_time)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  const live = db.prepare(
-    `SELECT id, code, attempts FROM sms_outbox
-     WHERE mobile = ? AND purpose = ? AND used_time IS NULL AND expire_time > ?
-     ORDER BY id DESC LIMIT 1`,
-  )
-  const use = db.prepare('UPDATE sms_outbox SET used_time = ? WHERE id = ?')
-  const miss = db.prepare(
-    'UPDATE sms_outbox SET attempts = attempts + 1, used_time = CASE WHEN attempts + 1 >= ? THEN ? END WHERE id = ?',
-  )
-
-  const sendCode = db.transaction((mobile: string, purpose: string) => {
-    if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
-    const t = now()
-    const last = latest.get(mobile) as { create_time: number } | undefined
-    if (last && t - last.create_time < resendIntervalMs) throw new Refusal('发送过于频繁，请稍后再试')
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    // Only the newest code of a purpose counts.
-    voidOlder.run(t, mobile, purpose)
-    insert.run(
-      mobile,
-      purpose,
-      code,
-      `【Pelora】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`,
-      t,
-      t + CODE_LIFETIME_MS,
-    )
-  })
-
-  const checkCode = db.transaction((mobile: string, code: string, purpose: string): boolean => {
-    const t = now()
-    const row = live.get(mobile, purpose, t) as { id: number; code: string; attempts: number } | undefined
-    if (!row) return false
-    if (row.code === code) {
-      use.run(t, row.id)
-      return true
-    }
-    miss.run(MAX_ATTEMPTS, t, row.id)
-    return false
-  })
-
   return {
-    sendCode: (mobile, purpose) => sendCode(mobile, purpose),
-    checkCode: (mobile, code, purpose) => checkCode(mobile, code, purpose),
-    messages(mobile, limit = 100) {
-      const columns = 'id, mobile, purpose, code, content, create_time, expire_time, used_time'
-      return (
-        mobile
-          ? db
-              .prepare(`SELECT ${columns} FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?`)
-              .all(mobile, limit)
-          : db.prepare(`SELECT ${columns} FROM sms_outbox ORDER BY id DESC LIMIT ?`).all(limit)
-      ) as OutboxMessage[]
+    async sendCode(mobile, purpose) {
+      if (!MOBILE_PATTERN.test(mobile)) throw new SmsRefusal('手机号格式不正确')
+      const t = now()
+      await inTransaction(db, async (trx) => {
+        // One write decides: a number whose last send is inside the wait is not touched.
+        const claimed = await trx
+          .insertInto('sms_throttle')
+          .values({ mobile, last_send_time: t })
+          .onConflict((oc) =>
+            oc
+              .column('mobile')
+              .doUpdateSet({ last_send_time: t })
+              .where('sms_throttle.last_send_time', '<=', t - resendIntervalMs),
+          )
+          .executeTakeFirst()
+        if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0)
+          throw new SmsRefusal('发送过于频繁，请稍后再试')
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+        // Only the newest code of a purpose counts.
+        await trx
+          .updateTable('sms_outbox')
+          .set({ used_time: t })
+          .where('mobile', '=', mobile)
+          .where('purpose', '=', purpose)
+          .where('used_time', 'is', null)
+          .execute()
+        await trx
+          .insertInto('sms_outbox')
+          .values({
+            mobile,
+            purpose,
+            code,
+            content: `【Pelora】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`,
+            create_time: t,
+            expire_time: t + CODE_LIFETIME_MS,
+          })
+          .execute()
+      })
+    },
+
+    async checkCode(mobile, code, purpose) {
+      const t = now()
+      const row = await db
+        .selectFrom('sms_outbox')
+        .select(['id', 'code'])
+        .where('mobile', '=', mobile)
+        .where('purpose', '=', purpose)
+        .where('used_time', 'is', null)
+        .where('expire_time', '>', t)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (!row) return false
+      if (row.code === code) {
+        // Used once: of two checks at the same moment only the one that marks it counts.
+        const used = await db
+          .updateTable('sms_outbox')
+          .set({ used_time: t })
+          .where('id', '=', row.id)
+          .where('used_time', 'is', null)
+          .executeTakeFirst()
+        return Number(used.numUpdatedRows) === 1
+      }
+      await inTransaction(db, async (trx) => {
+        await trx
+          .updateTable('sms_outbox')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id)
+          .where('used_time', 'is', null)
+          .execute()
+        await trx
+          .updateTable('sms_outbox')
+          .set({ used_time: t })
+          .where('id', '=', row.id)
+          .where('used_time', 'is', null)
+          .where('attempts', '>=', MAX_ATTEMPTS)
+          .execute()
+      })
+      return false
+    },
+
+    async messages(mobile, limit = 100) {
+      let q = db
+        .selectFrom('sms_outbox')
+        .select(['id', 'mobile', 'purpose', 'code', 'content', 'create_time', 'expire_time', 'used_time'])
+        .orderBy('id', 'desc')
+        .limit(limit)
+      if (mobile) q = q.where('mobile', '=', mobile)
+      return q.execute()
     },
   }
 }

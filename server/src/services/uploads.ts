@@ -32,14 +32,14 @@ export interface StoredFile {
   relativePath: string
 }
 
-export function storeImage(
+export async function storeImage(
   db: Db,
   uploadDir: string,
   userId: number,
   content: Buffer,
   type: ImageType,
   now: number,
-): StoredFile {
+): Promise<StoredFile> {
   const [year, month] = yearMonth(now)
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
   const relativePath = `${year}/${month}/${name}`
@@ -47,12 +47,18 @@ export function storeImage(
   mkdirSync(join(uploadDir, year, month), { recursive: true })
   writeFileSync(absolute, content, { flag: 'wx' })
   try {
-    const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO upload_file (user_id, file_path, file_size, mime, create_time) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(userId, relativePath, content.length, type.mime, now)
-    return { file_id: Number(lastInsertRowid), relativePath }
+    const { file_id } = await db
+      .insertInto('upload_file')
+      .values({
+        user_id: userId,
+        file_path: relativePath,
+        file_size: content.length,
+        mime: type.mime,
+        create_time: now,
+      })
+      .returning('file_id')
+      .executeTakeFirstOrThrow()
+    return { file_id, relativePath }
   } catch (err) {
     rmSync(absolute, { force: true })
     throw err

@@ -1,57 +1,51 @@
 // The user record as the app reads it. Only the owner's own record is ever built from a token.
 import { randomInt } from 'node:crypto'
 import type { UserInfo, VerifyState } from '../../../contract/user'
-import type { Db } from '../db/database'
+import { sql } from 'kysely'
+import { inTransaction, type Db } from '../db/database'
+import type { UserRow } from '../db/types'
 import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 
-/** A row of `users`; amounts in hundredths, times in Unix milliseconds. */
-export interface UserRow {
-  user_id: number
-  mobile: string
-  nickName: string
-  avatarUrl: string
-  password_hash: string
-  payword_hash: string
-  gender: number
-  introduce: string
-  balance: number
-  points: number
-  jili_coin: number
-  grade_id: number | null
-  invite_code: string
-  referee_id: number | null
-  is_verify: number
-  user_truename: string
-  user_idno: string
-  zheng_img: string
-  fan_img: string
-  is_delete: number
-  create_time: number
-  update_time: number
+export type { UserRow }
+
+export async function findUser(db: Db, userId: number): Promise<UserRow | null> {
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('is_delete', '=', 0)
+    .executeTakeFirst()
+  return row ?? null
 }
 
-export function findUser(db: Db, userId: number): UserRow | null {
-  return (
-    (db.prepare('SELECT * FROM users WHERE user_id = ? AND is_delete = 0').get(userId) as UserRow) ?? null
-  )
-}
-
-export function findUserByMobile(db: Db, mobile: string): UserRow | null {
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | null> {
   if (!mobile) return null
-  return (db.prepare('SELECT * FROM users WHERE mobile = ? AND is_delete = 0').get(mobile) as UserRow) ?? null
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('is_delete', '=', 0)
+    .executeTakeFirst()
+  return row ?? null
 }
 
 /** `origin` makes the stored root-relative picture paths absolute (see lib/url). */
-export function buildUserInfo(db: Db, user: UserRow, origin: string): UserInfo {
+export async function buildUserInfo(db: Db, user: UserRow, origin: string): Promise<UserInfo> {
   const grade = user.grade_id
-    ? (db.prepare('SELECT grade_id, name FROM user_grade WHERE grade_id = ?').get(user.grade_id) as
-        { grade_id: number; name: string } | undefined)
+    ? await db
+        .selectFrom('user_grade')
+        .select(['grade_id', 'name'])
+        .where('grade_id', '=', user.grade_id)
+        .executeTakeFirst()
     : undefined
-  const { n: totalInvite } = db
-    .prepare('SELECT COUNT(*) AS n FROM users WHERE referee_id = ? AND is_delete = 0')
-    .get(user.user_id) as { n: number }
+  const { n: totalInvite } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('referee_id', '=', user.user_id)
+    .where('is_delete', '=', 0)
+    .executeTakeFirstOrThrow()
   return {
     user_id: user.user_id,
     nickName: user.nickName,
@@ -80,26 +74,31 @@ export function buildUserInfo(db: Db, user: UserRow, origin: string): UserInfo {
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** A fresh invitation code no other user has, for new accounts. */
-export function newInviteCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?')
+export async function newInviteCode(db: Db): Promise<string> {
   for (;;) {
     let code = ''
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
-    if (!taken.get(code)) return code
+    const taken = await db
+      .selectFrom('users')
+      .select('user_id')
+      .where('invite_code', '=', code)
+      .executeTakeFirst()
+    if (!taken) return code
   }
 }
 
 /** The user with this invitation code; codes are shown in capitals, so a code typed in lower case counts. */
-export function findUserByInviteCode(db: Db, code: string): UserRow | null {
+export async function findUserByInviteCode(db: Db, code: string): Promise<UserRow | null> {
   if (!code) return null
-  return (
-    (db
-      .prepare(
-        `SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE AND is_delete = 0
-         ORDER BY invite_code = ? DESC, user_id LIMIT 1`,
-      )
-      .get(code, code) as UserRow) ?? null
-  )
+  const rows = await db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql<string>`upper(invite_code)`, '=', code.toUpperCase())
+    .where('is_delete', '=', 0)
+    .orderBy('user_id')
+    .execute()
+  // The code as typed first, should two differ only in case.
+  return rows.find((r) => r.invite_code === code) ?? rows[0] ?? null
 }
 
 /** Avatar of a new account until the user picks one. */
@@ -117,27 +116,44 @@ export interface NewUser {
  * Creates an account on the lowest level with a fresh invitation code, named after the last four digits
  * of its number. Answers the new user's id; a number that is taken fails on the unique index.
  */
-export function createUser(db: Db, input: NewUser): number {
-  return db.transaction(() => {
-    const grade = db.prepare('SELECT grade_id FROM user_grade ORDER BY weight, grade_id LIMIT 1').get() as
-      { grade_id: number } | undefined
-    const result = db
-      .prepare(
-        `INSERT INTO users (mobile, nickName, avatarUrl, password_hash, grade_id, invite_code, referee_id,
-           create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        input.mobile,
-        `Pelora用户${input.mobile.slice(-4)}`,
-        DEFAULT_AVATAR,
-        input.password_hash,
-        grade?.grade_id ?? null,
-        newInviteCode(db),
-        input.referee_id,
-        input.now,
-        input.now,
-      )
-    return Number(result.lastInsertRowid)
-  })()
+export async function createUser(db: Db, input: NewUser): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const grade = await trx
+      .selectFrom('user_grade')
+      .select('grade_id')
+      .orderBy('weight')
+      .orderBy('grade_id')
+      .limit(1)
+      .executeTakeFirst()
+    const { user_id } = await trx
+      .insertInto('users')
+      .values({
+        mobile: input.mobile,
+        nickName: `Pelora用户${input.mobile.slice(-4)}`,
+        avatarUrl: DEFAULT_AVATAR,
+        password_hash: input.password_hash,
+        grade_id: grade?.grade_id ?? null,
+        invite_code: await newInviteCode(trx),
+        referee_id: input.referee_id,
+        create_time: input.now,
+        update_time: input.now,
+      })
+      .returning('user_id')
+      .executeTakeFirstOrThrow()
+    return user_id
+  })
+}
+
+/** Keeps the outside account's description as given; binding the same one again only refreshes its time. */
+export async function bindOutsideAccount(
+  db: Db,
+  userId: number,
+  description: string,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('user_outside_account')
+    .values({ user_id: userId, description, create_time: now, update_time: now })
+    .onConflict((oc) => oc.columns(['user_id', 'description']).doUpdateSet({ update_time: now }))
+    .execute()
 }

@@ -2,8 +2,12 @@
 // Every product has at least one SKU: a product without spec groups has one with `spec_sku_id` '0', a
 // product with groups one per combination, keyed by the chosen item ids joined by "_" in group order.
 // Price and stock live on the SKUs only, so a product's price is its lowest SKU price and its stock the sum.
+import { sql, type ColumnDefinitionBuilder as Column, type CreateTableBuilder } from 'kysely'
 import type { Db } from '../database'
 import type { SchemaModule } from '../migrate'
+import { idType, stampOnChange } from '../schema'
+
+type Table = CreateTableBuilder<any, any>
 
 const HOUR = 3600 * 1000
 
@@ -431,63 +435,109 @@ function detailHtml(p: SeedProduct): string {
   return `${p.detail.map((line) => `<p>${line}</p>`).join('')}${pictures}`
 }
 
-function seedCatalogue(db: Db, now: number): void {
-  const shop =
-    db.prepare(`INSERT INTO shop (shop_id, name, logo, category_name, server_score, is_self, create_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  for (const s of SHOPS) shop.run(s.shop_id, s.name, s.logo, s.category_name, s.score, s.self, now)
-
-  const category = db.prepare(
-    'INSERT INTO product_category (category_id, parent_id, name, sort, create_time) VALUES (?, 0, ?, ?, ?)',
-  )
-  for (const c of PRODUCT_CATEGORIES) category.run(c.category_id, c.name, c.sort, now)
-
-  const product =
-    db.prepare(`INSERT INTO product (product_id, category_id, shop_id, product_name, selling_point,
-      content, spec_type, sales_initial, limit_num, status, create_time, update_time)
-    VALUES (@id, @category, @shop, @name, @selling, @content, @spec_type, @sales, @limit, @status, @created, @created)`)
-  const image = db.prepare('INSERT INTO product_image (product_id, file_path, sort) VALUES (?, ?, ?)')
-  const group = db.prepare('INSERT INTO product_spec_group (product_id, group_name, sort) VALUES (?, ?, ?)')
-  const item = db.prepare('INSERT INTO product_spec_item (group_id, spec_value, sort) VALUES (?, ?, ?)')
-  const sku =
-    db.prepare(`INSERT INTO product_sku (product_id, spec_sku_id, product_price, line_price, stock_num,
-      image_path) VALUES (?, ?, ?, ?, ?, ?)`)
+async function seedCatalogue(db: Db, now: number): Promise<void> {
+  await db
+    .insertInto('shop')
+    .values(
+      SHOPS.map((s) => ({
+        shop_id: s.shop_id,
+        name: s.name,
+        logo: s.logo,
+        category_name: s.category_name,
+        server_score: s.score,
+        is_self: s.self,
+        create_time: now,
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('product_category')
+    .values(PRODUCT_CATEGORIES.map((c) => ({ ...c, parent_id: 0, create_time: now })))
+    .execute()
 
   for (const p of P) {
-    product.run({
-      ...p,
-      content: detailHtml(p),
-      spec_type: p.groups ? 20 : 10,
-      limit: p.limit ?? 0,
-      status: p.offSale ? 20 : 10,
-      // Lower ids are older, so "newest first" differs from the other orders.
-      created: now - (P.length - p.id + 1) * 7 * HOUR,
-    })
-    p.pictures.forEach((name, i) => image.run(p.id, `/static/products/${name}.svg`, i))
+    // Lower ids are older, so "newest first" differs from the other orders.
+    const created = now - (P.length - p.id + 1) * 7 * HOUR
+    await db
+      .insertInto('product')
+      .values({
+        product_id: p.id,
+        category_id: p.category,
+        shop_id: p.shop,
+        product_name: p.name,
+        selling_point: p.selling,
+        content: detailHtml(p),
+        spec_type: p.groups ? 20 : 10,
+        sales_initial: p.sales,
+        limit_num: p.limit ?? 0,
+        status: p.offSale ? 20 : 10,
+        create_time: created,
+        update_time: created,
+      })
+      .execute()
+    await db
+      .insertInto('product_image')
+      .values(
+        p.pictures.map((name, i) => ({
+          product_id: p.id,
+          file_path: `/static/products/${name}.svg`,
+          sort: i,
+        })),
+      )
+      .execute()
     if (!p.groups || !p.skus) {
-      sku.run(p.id, '0', p.price ?? 0, p.line ?? 0, p.stock ?? 0, '')
+      await db
+        .insertInto('product_sku')
+        .values({
+          product_id: p.id,
+          spec_sku_id: '0',
+          product_price: p.price ?? 0,
+          line_price: p.line ?? 0,
+          stock_num: p.stock ?? 0,
+          image_path: '',
+        })
+        .execute()
       continue
     }
-    const itemIds: Array<Map<string, number>> = p.groups.map((g, gi) => {
-      const groupId = Number(group.run(p.id, g.name, gi).lastInsertRowid)
-      return new Map(g.values.map((v, vi) => [v, Number(item.run(groupId, v, vi).lastInsertRowid)]))
-    })
-    for (const s of p.skus) {
-      const key = s.values.map((v, gi) => itemIds[gi].get(v)).join('_')
-      // A colour SKU shows the picture of its colour when the product has one per colour.
-      const picture =
-        p.groups[0].values.length === p.pictures.length
-          ? p.pictures[p.groups[0].values.indexOf(s.values[0])]
-          : ''
-      sku.run(
-        p.id,
-        key,
-        s.price,
-        Math.round((s.price * 1.3) / 100) * 100,
-        s.stock,
-        picture ? `/static/products/${picture}.svg` : '',
-      )
+    const itemIds: Array<Map<string, number>> = []
+    for (const [gi, g] of p.groups.entries()) {
+      const { group_id } = await db
+        .insertInto('product_spec_group')
+        .values({ product_id: p.id, group_name: g.name, sort: gi })
+        .returning('group_id')
+        .executeTakeFirstOrThrow()
+      const ids = new Map<string, number>()
+      for (const [vi, v] of g.values.entries()) {
+        const { item_id } = await db
+          .insertInto('product_spec_item')
+          .values({ group_id, spec_value: v, sort: vi })
+          .returning('item_id')
+          .executeTakeFirstOrThrow()
+        ids.set(v, item_id)
+      }
+      itemIds.push(ids)
     }
+    const groups = p.groups
+    await db
+      .insertInto('product_sku')
+      .values(
+        p.skus.map((s) => {
+          // A colour SKU shows the picture of its colour when the product has one per colour.
+          const picture =
+            groups[0].values.length === p.pictures.length
+              ? p.pictures[groups[0].values.indexOf(s.values[0])]
+              : ''
+          return {
+            product_id: p.id,
+            spec_sku_id: s.values.map((v, gi) => itemIds[gi].get(v)).join('_'),
+            product_price: s.price,
+            line_price: Math.round((s.price * 1.3) / 100) * 100,
+            stock_num: s.stock,
+            image_path: picture ? `/static/products/${picture}.svg` : '',
+          }
+        }),
+      )
+      .execute()
   }
 }
 
@@ -495,99 +545,182 @@ export const catalogueModule: SchemaModule = {
   name: 'catalogue',
   migrations: [
     {
-      id: 7,
-      name: 'shops, product categories, products, spec groups and SKUs',
-      up(db) {
-        db.exec(`
-          CREATE TABLE shop (
-            shop_id INTEGER PRIMARY KEY,
-            name TEXT NOT NULL,
-            logo TEXT NOT NULL DEFAULT '',
-            category_name TEXT NOT NULL DEFAULT '',
-            -- tenths: 48 is a score of 4.8
-            server_score INTEGER NOT NULL DEFAULT 50 CHECK (server_score BETWEEN 0 AND 50),
-            -- the shop's owner among the users, if any
-            user_id INTEGER REFERENCES users (user_id),
-            is_self INTEGER NOT NULL DEFAULT 0 CHECK (is_self IN (0, 1)),
-            status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
-            create_time INTEGER NOT NULL
-          );
-          CREATE TABLE product_category (
-            category_id INTEGER PRIMARY KEY,
-            parent_id INTEGER NOT NULL DEFAULT 0,
-            name TEXT NOT NULL,
-            image TEXT NOT NULL DEFAULT '',
-            sort INTEGER NOT NULL DEFAULT 100,
-            create_time INTEGER NOT NULL
-          );
-          CREATE TABLE product (
-            product_id INTEGER PRIMARY KEY,
-            category_id INTEGER NOT NULL REFERENCES product_category (category_id),
-            shop_id INTEGER NOT NULL REFERENCES shop (shop_id),
-            product_name TEXT NOT NULL,
-            selling_point TEXT NOT NULL DEFAULT '',
-            -- HTML description
-            content TEXT NOT NULL DEFAULT '',
-            -- 10 one SKU, 20 chosen from spec groups
-            spec_type INTEGER NOT NULL DEFAULT 10 CHECK (spec_type IN (10, 20)),
-            -- shown sales = initial (set by the operator) + actual (counted from orders)
-            sales_initial INTEGER NOT NULL DEFAULT 0 CHECK (sales_initial >= 0),
-            sales_actual INTEGER NOT NULL DEFAULT 0 CHECK (sales_actual >= 0),
-            -- largest quantity per purchase; 0 no limit
-            limit_num INTEGER NOT NULL DEFAULT 0 CHECK (limit_num >= 0),
-            is_virtual INTEGER NOT NULL DEFAULT 0 CHECK (is_virtual IN (0, 1)),
-            is_ones_own INTEGER NOT NULL DEFAULT 0 CHECK (is_ones_own IN (0, 1)),
-            -- 10 on sale, 20 off sale
-            status INTEGER NOT NULL DEFAULT 10 CHECK (status IN (10, 20)),
-            sort INTEGER NOT NULL DEFAULT 100,
-            is_delete INTEGER NOT NULL DEFAULT 0 CHECK (is_delete IN (0, 1)),
-            create_time INTEGER NOT NULL,
-            update_time INTEGER NOT NULL
-          );
-          CREATE INDEX product_listing ON product (status, is_delete, category_id, create_time);
-          CREATE TABLE product_image (
-            image_id INTEGER PRIMARY KEY,
-            product_id INTEGER NOT NULL REFERENCES product (product_id) ON DELETE CASCADE,
-            file_path TEXT NOT NULL,
-            sort INTEGER NOT NULL DEFAULT 0
-          );
-          CREATE INDEX product_image_product ON product_image (product_id, sort);
-          CREATE TABLE product_spec_group (
-            group_id INTEGER PRIMARY KEY,
-            product_id INTEGER NOT NULL REFERENCES product (product_id) ON DELETE CASCADE,
-            group_name TEXT NOT NULL,
-            sort INTEGER NOT NULL DEFAULT 0
-          );
-          CREATE INDEX product_spec_group_product ON product_spec_group (product_id, sort);
-          CREATE TABLE product_spec_item (
-            item_id INTEGER PRIMARY KEY,
-            group_id INTEGER NOT NULL REFERENCES product_spec_group (group_id) ON DELETE CASCADE,
-            spec_value TEXT NOT NULL,
-            sort INTEGER NOT NULL DEFAULT 0
-          );
-          CREATE INDEX product_spec_item_group ON product_spec_item (group_id, sort);
-          CREATE TABLE product_sku (
-            sku_id INTEGER PRIMARY KEY,
-            product_id INTEGER NOT NULL REFERENCES product (product_id) ON DELETE CASCADE,
-            -- '0' without spec groups, else item ids in group order joined by "_"
-            spec_sku_id TEXT NOT NULL,
-            -- hundredths of a point
-            product_price INTEGER NOT NULL CHECK (product_price >= 0),
-            line_price INTEGER NOT NULL DEFAULT 0 CHECK (line_price >= 0),
-            stock_num INTEGER NOT NULL DEFAULT 0 CHECK (stock_num >= 0),
-            -- root-relative picture of this SKU, '' to show the product's cover
-            image_path TEXT NOT NULL DEFAULT '',
-            UNIQUE (product_id, spec_sku_id)
-          );
-        `)
+      id: 'catalogue.001',
+      legacyId: 7,
+      async up(db, engine) {
+        const id = idType(engine)
+        const flag =
+          (name: string, fallback = 0) =>
+          (t: Table) =>
+            t.addColumn(name, 'integer', (c: Column) =>
+              c
+                .notNull()
+                .defaultTo(fallback)
+                .check(sql`${sql.ref(name)} IN (0, 1)`),
+            )
+        const count = (name: string) => (t: Table) =>
+          t.addColumn(name, 'bigint', (c: Column) =>
+            c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`${sql.ref(name)} >= 0`),
+          )
+        await db.schema
+          .createTable('shop')
+          .addColumn('shop_id', id, (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('logo', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('category_name', 'text', (c) => c.notNull().defaultTo(''))
+          // tenths: 48 is a score of 4.8
+          .addColumn('server_score', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(50)
+              .check(sql`server_score BETWEEN 0 AND 50`),
+          )
+          // the shop's owner among the users, if any
+          .addColumn('user_id', 'integer', (c) => c.references('users.user_id'))
+          .$call(flag('is_self'))
+          .$call(flag('status', 1))
+          .addColumn('create_time', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('product_category')
+          .addColumn('category_id', id, (c) => c.primaryKey())
+          .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(100))
+          .addColumn('create_time', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('product')
+          .addColumn('product_id', id, (c) => c.primaryKey())
+          .addColumn('category_id', 'integer', (c) => c.notNull().references('product_category.category_id'))
+          .addColumn('shop_id', 'integer', (c) => c.notNull().references('shop.shop_id'))
+          .addColumn('product_name', 'text', (c) => c.notNull())
+          .addColumn('selling_point', 'text', (c) => c.notNull().defaultTo(''))
+          // HTML description
+          .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+          // 10 one SKU, 20 chosen from spec groups
+          .addColumn('spec_type', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(10)
+              .check(sql`spec_type IN (10, 20)`),
+          )
+          // shown sales = initial (set by the operator) + actual (counted from orders)
+          .$call(count('sales_initial'))
+          .$call(count('sales_actual'))
+          // largest quantity per purchase; 0 no limit
+          .$call(count('limit_num'))
+          .$call(flag('is_virtual'))
+          .$call(flag('is_ones_own'))
+          // 10 on sale, 20 off sale
+          .addColumn('status', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(10)
+              .check(sql`status IN (10, 20)`),
+          )
+          .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(100))
+          .$call(flag('is_delete'))
+          .addColumn('create_time', 'bigint', (c) => c.notNull())
+          .addColumn('update_time', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createIndex('product_listing')
+          .on('product')
+          .columns(['status', 'is_delete', 'category_id', 'create_time'])
+          .execute()
+        const child = (table: string, key: string, parent: string, columns: (t: Table) => Table) =>
+          db.schema
+            .createTable(table)
+            .addColumn(key, id, (c) => c.primaryKey())
+            .addColumn(parent.split('.')[1], 'integer', (c) =>
+              c.notNull().references(parent).onDelete('cascade'),
+            )
+            .$call(columns)
+            .execute()
+        await child('product_image', 'image_id', 'product.product_id', (t) =>
+          t
+            .addColumn('file_path', 'text', (c: Column) => c.notNull())
+            .addColumn('sort', 'integer', (c: Column) => c.notNull().defaultTo(0)),
+        )
+        await db.schema
+          .createIndex('product_image_product')
+          .on('product_image')
+          .columns(['product_id', 'sort'])
+          .execute()
+        await child('product_spec_group', 'group_id', 'product.product_id', (t) =>
+          t
+            .addColumn('group_name', 'text', (c: Column) => c.notNull())
+            .addColumn('sort', 'integer', (c: Column) => c.notNull().defaultTo(0)),
+        )
+        await db.schema
+          .createIndex('product_spec_group_product')
+          .on('product_spec_group')
+          .columns(['product_id', 'sort'])
+          .execute()
+        await child('product_spec_item', 'item_id', 'product_spec_group.group_id', (t) =>
+          t
+            .addColumn('spec_value', 'text', (c: Column) => c.notNull())
+            .addColumn('sort', 'integer', (c: Column) => c.notNull().defaultTo(0)),
+        )
+        await db.schema
+          .createIndex('product_spec_item_group')
+          .on('product_spec_item')
+          .columns(['group_id', 'sort'])
+          .execute()
+        await child('product_sku', 'sku_id', 'product.product_id', (t) =>
+          t
+            // '0' without spec groups, else item ids in group order joined by "_"
+            .addColumn('spec_sku_id', 'text', (c: Column) => c.notNull())
+            // hundredths of a point
+            .addColumn('product_price', 'bigint', (c: Column) => c.notNull().check(sql`product_price >= 0`))
+            .addColumn('line_price', 'bigint', (c: Column) =>
+              c
+                .notNull()
+                .defaultTo(0)
+                .check(sql`line_price >= 0`),
+            )
+            .addColumn('stock_num', 'bigint', (c: Column) =>
+              c
+                .notNull()
+                .defaultTo(0)
+                .check(sql`stock_num >= 0`),
+            )
+            // root-relative picture of this SKU, '' to show the product's cover
+            .addColumn('image_path', 'text', (c: Column) => c.notNull().defaultTo(''))
+            .addUniqueConstraint('product_sku_unique', ['product_id', 'spec_sku_id']),
+        )
+      },
+    },
+    {
+      id: 'catalogue.002',
+      async up(db, engine) {
+        // The home answer shows product names, prices, stock and covers.
+        await stampOnChange(db, engine, 'product', 'home', [
+          'product_name',
+          'category_id',
+          'shop_id',
+          'spec_type',
+          'sales_initial',
+          'sales_actual',
+          'is_ones_own',
+          'status',
+          'is_delete',
+        ])
+        await stampOnChange(db, engine, 'product_sku', 'home')
+        await stampOnChange(db, engine, 'product_image', 'home')
       },
     },
   ],
   seeds: [
     {
       name: 'catalogue.products',
-      run(db, ctx) {
-        seedCatalogue(db, ctx.now)
+      async run(db, ctx) {
+        await seedCatalogue(db, ctx.now)
       },
     },
   ],

@@ -1,6 +1,8 @@
 // Articles and their categories (news and the home tab's announcements), and the home tab's layout blocks.
+import { sql } from 'kysely'
 import type { Db } from '../database'
 import type { SchemaModule } from '../migrate'
+import { idType, stampOnChange } from '../schema'
 import { NOTICE_CATEGORY_ID } from '../../../../contract/article'
 
 const HOUR = 3600 * 1000
@@ -194,13 +196,14 @@ const NOTICE_SEED: SeedArticle[] = [
 ]
 
 /** Entries that carry only an `article_id` or a `product_id` are filled from their tables when answered. */
-function homeBlocks(db: Db): Array<[key: string, block: Record<string, unknown>]> {
-  const idOf = (title: string) =>
-    (
-      db.prepare('SELECT article_id FROM article WHERE article_title = ?').get(title) as {
-        article_id: number
-      }
-    ).article_id
+async function homeBlocks(db: Db): Promise<Array<[key: string, block: Record<string, unknown>]>> {
+  const ids = new Map(
+    (await db.selectFrom('article').select(['article_id', 'article_title']).execute()).map((a) => [
+      a.article_title,
+      a.article_id,
+    ]),
+  )
+  const idOf = (title: string) => ids.get(title) as number
   const hot = '/pages/product/list/list?title=热门专区&category_id=89'
   const fresh = '/pages/product/list/list?title=新品专区&category_id=90'
   const nav = (text: string, icon: string, linkUrl: string, name = '') => ({
@@ -325,96 +328,160 @@ function homeBlocks(db: Db): Array<[key: string, block: Record<string, unknown>]
   ]
 }
 
-function insertArticles(db: Db, now: number, categoryId: number, list: SeedArticle[], startHoursAgo: number) {
-  const insert = db.prepare(`INSERT INTO article (category_id, article_title, dec, image, article_content,
-      video_path, view_time, sort, create_time, update_time)
-    VALUES (@category_id, @article_title, @dec, @image, @article_content, @video_path, @view_time, 100,
-      @create_time, @create_time)`)
+async function insertArticles(
+  db: Db,
+  now: number,
+  categoryId: number,
+  list: SeedArticle[],
+  startHoursAgo: number,
+): Promise<void> {
+  if (list.length === 0) return
   // The list is written newest first; older ones are further back in time.
-  list.forEach((a, i) => {
-    const created = now - (startHoursAgo + i * 19 + (i % 3) * 5) * HOUR
-    insert.run({
-      category_id: categoryId,
-      article_title: a.title,
-      dec: a.dec,
-      image: a.image ?? null,
-      article_content: a.content,
-      video_path: a.video ?? '',
-      view_time: a.views,
-      create_time: created,
-    })
-  })
+  await db
+    .insertInto('article')
+    .values(
+      list.map((a, i) => {
+        const created = now - (startHoursAgo + i * 19 + (i % 3) * 5) * HOUR
+        return {
+          category_id: categoryId,
+          article_title: a.title,
+          dec: a.dec,
+          image: a.image ?? null,
+          article_content: a.content,
+          video_path: a.video ?? '',
+          view_time: a.views,
+          sort: 100,
+          create_time: created,
+          update_time: created,
+        }
+      }),
+    )
+    .execute()
 }
 
 export const contentModule: SchemaModule = {
   name: 'content',
   migrations: [
     {
-      id: 6,
-      name: 'articles and home blocks',
-      up(db) {
-        db.exec(`
-          CREATE TABLE article_category (
-            category_id INTEGER PRIMARY KEY,
-            name TEXT NOT NULL,
-            -- announcements of the home tab live in their own category, outside the news tabs
-            is_notice INTEGER NOT NULL DEFAULT 0 CHECK (is_notice IN (0, 1)),
-            sort INTEGER NOT NULL DEFAULT 100,
-            create_time INTEGER NOT NULL
-          );
-          CREATE TABLE article (
-            article_id INTEGER PRIMARY KEY,
-            category_id INTEGER NOT NULL REFERENCES article_category (category_id),
-            article_title TEXT NOT NULL,
-            dec TEXT NOT NULL DEFAULT '',
-            -- root-relative picture path, NULL when the article has none
-            image TEXT,
-            article_content TEXT NOT NULL DEFAULT '',
-            -- root-relative path of a video file, '' when none
-            video_path TEXT NOT NULL DEFAULT '',
-            view_time INTEGER NOT NULL DEFAULT 0 CHECK (view_time >= 0),
-            -- 1 shown, 0 hidden by the operator
-            status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
-            sort INTEGER NOT NULL DEFAULT 100,
-            create_time INTEGER NOT NULL,
-            update_time INTEGER NOT NULL
-          );
-          CREATE INDEX article_list ON article (category_id, status, create_time);
-          -- one row per block of the home tab: the key the app orders by, the operator's row order and
-          -- the block itself as JSON (type, style, params, data)
-          CREATE TABLE home_block (
-            block_key TEXT PRIMARY KEY,
-            sort INTEGER NOT NULL,
-            block TEXT NOT NULL CHECK (json_valid(block)),
-            update_time INTEGER NOT NULL
-          );
-        `)
+      id: 'content.001',
+      legacyId: 6,
+      async up(db, engine) {
+        await db.schema
+          .createTable('article_category')
+          .addColumn('category_id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          // announcements of the home tab live in their own category, outside the news tabs
+          .addColumn('is_notice', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`is_notice IN (0, 1)`),
+          )
+          .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(100))
+          .addColumn('create_time', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createTable('article')
+          .addColumn('article_id', idType(engine), (c) => c.primaryKey())
+          .addColumn('category_id', 'integer', (c) => c.notNull().references('article_category.category_id'))
+          .addColumn('article_title', 'text', (c) => c.notNull())
+          .addColumn('dec', 'text', (c) => c.notNull().defaultTo(''))
+          // root-relative picture path, NULL when the article has none
+          .addColumn('image', 'text')
+          .addColumn('article_content', 'text', (c) => c.notNull().defaultTo(''))
+          // root-relative path of a video file, '' when none
+          .addColumn('video_path', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('view_time', 'bigint', (c) =>
+            c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`view_time >= 0`),
+          )
+          // 1 shown, 0 hidden by the operator
+          .addColumn('status', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(1)
+              .check(sql`status IN (0, 1)`),
+          )
+          .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(100))
+          .addColumn('create_time', 'bigint', (c) => c.notNull())
+          .addColumn('update_time', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema
+          .createIndex('article_list')
+          .on('article')
+          .columns(['category_id', 'status', 'create_time'])
+          .execute()
+        // one row per block of the home tab: the key the app orders by, the operator's row order and
+        // the block itself as JSON text (type, style, params, data)
+        await db.schema
+          .createTable('home_block')
+          .addColumn('block_key', 'varchar(64)', (c) => c.primaryKey())
+          .addColumn('sort', 'integer', (c) => c.notNull())
+          .addColumn('block', 'text', (c) => c.notNull())
+          .addColumn('update_time', 'bigint', (c) => c.notNull())
+          .execute()
+      },
+    },
+    {
+      id: 'content.002',
+      async up(db, engine) {
+        await db.schema
+          .createTable('cache_stamp')
+          .addColumn('name', 'varchar(32)', (c) => c.primaryKey())
+          .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute()
+        await db.insertInto('cache_stamp').values({ name: 'home', version: 0 }).execute()
+        // The home answer shows blocks and announcement titles and texts; view counts do not change it.
+        await stampOnChange(db, engine, 'home_block', 'home')
+        await stampOnChange(db, engine, 'article', 'home', [
+          'category_id',
+          'article_title',
+          'article_content',
+          'status',
+          'create_time',
+        ])
       },
     },
   ],
   seeds: [
     {
       name: 'content.articles',
-      run(db, ctx) {
-        const cat = db.prepare(
-          'INSERT INTO article_category (category_id, name, is_notice, sort, create_time) VALUES (?, ?, ?, ?, ?)',
-        )
-        for (const c of NEWS_CATEGORIES) cat.run(c.category_id, c.name, 0, c.sort, ctx.now)
-        cat.run(NOTICE_CATEGORY_ID, '平台公告', 1, 0, ctx.now)
-        insertArticles(db, ctx.now, NOTICE_CATEGORY_ID, NOTICE_SEED, 2)
+      async run(db, ctx) {
+        await db
+          .insertInto('article_category')
+          .values([
+            ...NEWS_CATEGORIES.map((c) => ({ ...c, is_notice: 0, create_time: ctx.now })),
+            {
+              category_id: NOTICE_CATEGORY_ID,
+              name: '平台公告',
+              is_notice: 1,
+              sort: 0,
+              create_time: ctx.now,
+            },
+          ])
+          .execute()
+        await insertArticles(db, ctx.now, NOTICE_CATEGORY_ID, NOTICE_SEED, 2)
         for (const c of NEWS_CATEGORIES)
-          insertArticles(db, ctx.now, c.category_id, ARTICLE_SEED[c.category_id] ?? [], 3)
+          await insertArticles(db, ctx.now, c.category_id, ARTICLE_SEED[c.category_id] ?? [], 3)
       },
     },
     {
       name: 'content.home-blocks',
-      run(db, ctx) {
-        const insert = db.prepare(
-          'INSERT INTO home_block (block_key, sort, block, update_time) VALUES (?, ?, ?, ?)',
-        )
-        homeBlocks(db).forEach(([key, block], i) =>
-          insert.run(key, (i + 1) * 10, JSON.stringify(block), ctx.now),
-        )
+      async run(db, ctx) {
+        const blocks = await homeBlocks(db)
+        await db
+          .insertInto('home_block')
+          .values(
+            blocks.map(([key, block], i) => ({
+              block_key: key,
+              sort: (i + 1) * 10,
+              block: JSON.stringify(block),
+              update_time: ctx.now,
+            })),
+          )
+          .execute()
       },
     },
   ],

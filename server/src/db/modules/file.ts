@@ -1,25 +1,25 @@
 // Pictures users upload.
 import type { SchemaModule } from '../migrate'
+import { idType } from '../schema'
 
 export const fileModule: SchemaModule = {
   name: 'file',
   migrations: [
     {
-      id: 3,
-      name: 'uploaded files',
-      up(db) {
-        db.exec(`
-          CREATE TABLE upload_file (
-            file_id INTEGER PRIMARY KEY,
-            user_id INTEGER NOT NULL REFERENCES users (user_id),
-            -- path under the upload folder, made by the server: "2026/12/<random>.png"
-            file_path TEXT NOT NULL UNIQUE,
-            file_size INTEGER NOT NULL,
-            mime TEXT NOT NULL,
-            create_time INTEGER NOT NULL
-          );
-          CREATE INDEX upload_file_user ON upload_file (user_id);
-        `)
+      id: 'file.001',
+      legacyId: 3,
+      async up(db, engine) {
+        await db.schema
+          .createTable('upload_file')
+          .addColumn('file_id', idType(engine), (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id'))
+          // path under the upload folder, made by the server: "2026/12/<random>.png"
+          .addColumn('file_path', 'text', (c) => c.notNull().unique())
+          .addColumn('file_size', 'bigint', (c) => c.notNull())
+          .addColumn('mime', 'text', (c) => c.notNull())
+          .addColumn('create_time', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('upload_file_user').on('upload_file').column('user_id').execute()
       },
     },
   ],

@@ -1,5 +1,5 @@
-// Every module's schema and demo data, in the order their seed steps run. A new module adds its file
-// here; its migration ids continue after the largest one in use (now 4).
+// Every module's schema and demo data, in the order they run: a module may use the tables of those
+// before it. A new module adds its file here and names its migrations "<module>.001", "<module>.002", ….
 import type { SchemaModule } from '../migrate'
 import { fileModule } from './file'
 import { smsModule } from './sms'
@@ -7,6 +7,8 @@ import { userModule } from './user'
 import { contentModule } from './content'
 import { catalogueModule } from './catalogue'
 import { loginModule } from './login'
+import { pointsModule } from './points'
+import { regionModule } from './region'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -15,4 +17,6 @@ export const schemaModules: SchemaModule[] = [
   contentModule,
   catalogueModule,
   loginModule,
+  pointsModule,
+  regionModule,
 ]

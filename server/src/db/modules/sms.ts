@@ -1,27 +1,43 @@
 // The SMS outbox: messages a gateway would send. Development reads them on the loopback-only /dev/sms.
 import type { SchemaModule } from '../migrate'
+import { idType } from '../schema'
 
 export const smsModule: SchemaModule = {
   name: 'sms',
   migrations: [
     {
-      id: 4,
-      name: 'sms outbox',
-      up(db) {
-        db.exec(`
-          CREATE TABLE sms_outbox (
-            id INTEGER PRIMARY KEY,
-            mobile TEXT NOT NULL,
-            purpose TEXT NOT NULL,
-            code TEXT NOT NULL,
-            content TEXT NOT NULL,
-            attempts INTEGER NOT NULL DEFAULT 0,
-            create_time INTEGER NOT NULL,
-            expire_time INTEGER NOT NULL,
-            used_time INTEGER
-          );
-          CREATE INDEX sms_outbox_mobile ON sms_outbox (mobile, create_time);
-        `)
+      id: 'sms.001',
+      legacyId: 4,
+      async up(db, engine) {
+        await db.schema
+          .createTable('sms_outbox')
+          .addColumn('id', idType(engine), (c) => c.primaryKey())
+          .addColumn('mobile', 'text', (c) => c.notNull())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('create_time', 'bigint', (c) => c.notNull())
+          .addColumn('expire_time', 'bigint', (c) => c.notNull())
+          .addColumn('used_time', 'bigint')
+          .execute()
+        await db.schema
+          .createIndex('sms_outbox_mobile')
+          .on('sms_outbox')
+          .columns(['mobile', 'create_time'])
+          .execute()
+      },
+    },
+    {
+      id: 'sms.002',
+      async up(db) {
+        // The last send per number: the resend wait is one conditional write, so two server
+        // processes asked at the same moment cannot both send.
+        await db.schema
+          .createTable('sms_throttle')
+          .addColumn('mobile', 'text', (c) => c.primaryKey())
+          .addColumn('last_send_time', 'bigint', (c) => c.notNull())
+          .execute()
       },
     },
   ],

@@ -1,6 +1,10 @@
 // Users, their levels and their login tokens, with the demo users every screen shows.
+import { sql, type ColumnDefinitionBuilder as Column, type CreateTableBuilder } from 'kysely'
 import { hashSecretSync } from '../../services/auth'
 import type { SchemaModule } from '../migrate'
+import { idType } from '../schema'
+
+type Table = CreateTableBuilder<any, any>
 
 const DAY = 24 * 3600 * 1000
 
@@ -8,78 +12,98 @@ export const userModule: SchemaModule = {
   name: 'user',
   migrations: [
     {
-      id: 1,
-      name: 'users and grades',
-      up(db) {
-        db.exec(`
-          CREATE TABLE user_grade (
-            grade_id INTEGER PRIMARY KEY,
-            name TEXT NOT NULL,
-            weight INTEGER NOT NULL DEFAULT 0
-          );
-          CREATE TABLE users (
-            user_id INTEGER PRIMARY KEY,
-            mobile TEXT NOT NULL DEFAULT '',
-            nickName TEXT NOT NULL DEFAULT '',
-            avatarUrl TEXT NOT NULL DEFAULT '',
-            password_hash TEXT NOT NULL DEFAULT '',
-            payword_hash TEXT NOT NULL DEFAULT '',
-            gender INTEGER NOT NULL DEFAULT 2 CHECK (gender IN (0, 1, 2)),
-            introduce TEXT NOT NULL DEFAULT '',
-            -- hundredths; a balance never goes below zero
-            balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
-            points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
-            jili_coin INTEGER NOT NULL DEFAULT 0 CHECK (jili_coin >= 0),
-            grade_id INTEGER REFERENCES user_grade (grade_id),
-            invite_code TEXT NOT NULL UNIQUE,
-            referee_id INTEGER REFERENCES users (user_id),
-            is_verify INTEGER NOT NULL DEFAULT 0 CHECK (is_verify BETWEEN 0 AND 3),
-            user_truename TEXT NOT NULL DEFAULT '',
-            user_idno TEXT NOT NULL DEFAULT '',
-            zheng_img TEXT NOT NULL DEFAULT '',
-            fan_img TEXT NOT NULL DEFAULT '',
-            is_delete INTEGER NOT NULL DEFAULT 0,
-            create_time INTEGER NOT NULL,
-            update_time INTEGER NOT NULL
-          );
-          -- a number belongs to one account; accounts without a bound phone keep ''
-          CREATE UNIQUE INDEX users_mobile ON users (mobile) WHERE mobile <> '';
-          CREATE INDEX users_referee ON users (referee_id);
-        `)
+      id: 'user.001',
+      legacyId: 1,
+      async up(db, engine) {
+        await db.schema
+          .createTable('user_grade')
+          .addColumn('grade_id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('weight', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute()
+        const text = (name: string) => (t: Table) =>
+          t.addColumn(name, 'text', (c: Column) => c.notNull().defaultTo(''))
+        // hundredths; a balance never goes below zero
+        const amount = (name: string) => (t: Table) =>
+          t.addColumn(name, 'bigint', (c: Column) =>
+            c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`${sql.ref(name)} >= 0`),
+          )
+        await db.schema
+          .createTable('users')
+          .addColumn('user_id', idType(engine), (c) => c.primaryKey())
+          .$call(text('mobile'))
+          .$call(text('nickName'))
+          .$call(text('avatarUrl'))
+          .$call(text('password_hash'))
+          .$call(text('payword_hash'))
+          .addColumn('gender', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(2)
+              .check(sql`gender IN (0, 1, 2)`),
+          )
+          .$call(text('introduce'))
+          .$call(amount('balance'))
+          .$call(amount('points'))
+          .$call(amount('jili_coin'))
+          .addColumn('grade_id', 'integer', (c) => c.references('user_grade.grade_id'))
+          .addColumn('invite_code', 'text', (c) => c.notNull().unique())
+          .addColumn('referee_id', 'integer', (c) => c.references('users.user_id'))
+          .addColumn('is_verify', 'integer', (c) =>
+            c
+              .notNull()
+              .defaultTo(0)
+              .check(sql`is_verify BETWEEN 0 AND 3`),
+          )
+          .$call(text('user_truename'))
+          .$call(text('user_idno'))
+          .$call(text('zheng_img'))
+          .$call(text('fan_img'))
+          .addColumn('is_delete', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('create_time', 'bigint', (c) => c.notNull())
+          .addColumn('update_time', 'bigint', (c) => c.notNull())
+          .execute()
+        // a number belongs to one account; accounts without a bound phone keep ''
+        await db.schema
+          .createIndex('users_mobile')
+          .on('users')
+          .column('mobile')
+          .unique()
+          .where('mobile', '<>', '')
+          .execute()
+        await db.schema.createIndex('users_referee').on('users').column('referee_id').execute()
       },
     },
     {
-      id: 2,
-      name: 'login tokens',
-      up(db) {
-        db.exec(`
-          CREATE TABLE user_token (
-            token_hash TEXT PRIMARY KEY,
-            user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
-            expire_time INTEGER NOT NULL,
-            create_time INTEGER NOT NULL
-          );
-          CREATE INDEX user_token_user ON user_token (user_id);
-        `)
+      id: 'user.002',
+      legacyId: 2,
+      async up(db) {
+        await db.schema
+          .createTable('user_token')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
+          .addColumn('expire_time', 'bigint', (c) => c.notNull())
+          .addColumn('create_time', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('user_token_user').on('user_token').column('user_id').execute()
       },
     },
   ],
   seeds: [
     {
       name: 'user.demo-users',
-      run(db, ctx) {
-        const grade = db.prepare('INSERT INTO user_grade (grade_id, name, weight) VALUES (?, ?, ?)')
-        grade.run(1, '普通会员', 1)
-        grade.run(2, '银卡会员', 2)
-        grade.run(3, '金卡会员', 3)
-
-        const insert =
-          db.prepare(`INSERT INTO users (user_id, mobile, nickName, avatarUrl, password_hash, payword_hash,
-            gender, introduce, balance, points, jili_coin, grade_id, invite_code, referee_id, is_verify,
-            user_truename, user_idno, zheng_img, fan_img, create_time, update_time)
-          VALUES (@user_id, @mobile, @nickName, @avatarUrl, @password_hash, @payword_hash, @gender, @introduce,
-            @balance, @points, @jili_coin, @grade_id, @invite_code, @referee_id, @is_verify,
-            @user_truename, @user_idno, @zheng_img, @fan_img, @create_time, @create_time)`)
+      async run(db, ctx) {
+        await db
+          .insertInto('user_grade')
+          .values([
+            { grade_id: 1, name: '普通会员', weight: 1 },
+            { grade_id: 2, name: '银卡会员', weight: 2 },
+            { grade_id: 3, name: '金卡会员', weight: 3 },
+          ])
+          .execute()
         const base = {
           password_hash: '',
           payword_hash: '',
@@ -186,12 +210,17 @@ export const userModule: SchemaModule = {
             pay: false,
           },
         ]
+        // In id order: a referrer is written before the users it invited.
         for (const { pay, ...user } of users) {
-          insert.run({
-            ...user,
-            password_hash: hashSecretSync(ctx.demoPassword),
-            payword_hash: pay ? hashSecretSync(ctx.demoPayword) : '',
-          })
+          await db
+            .insertInto('users')
+            .values({
+              ...user,
+              password_hash: hashSecretSync(ctx.demoPassword),
+              payword_hash: pay ? hashSecretSync(ctx.demoPayword) : '',
+              update_time: user.create_time,
+            })
+            .execute()
         }
       },
     },

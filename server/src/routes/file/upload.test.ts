@@ -75,7 +75,7 @@ function storedFiles(): string[] {
 
 describe('image upload', () => {
   it('stores a PNG under a name of its own, records it and serves it at the answered address', async () => {
-    const token = t.login(DEMO_USER_ID)
+    const token = await t.login(DEMO_USER_ID)
     // The fields may come after the file; the client's name is a path that must not be followed.
     const body = await upload(
       [
@@ -89,7 +89,11 @@ describe('image upload', () => {
     const { file_path, file_id } = body.data
     expect(file_path).toMatch(/^http:\/\/pelora\.test:9000\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/)
 
-    const row = t.app.services.db.prepare('SELECT * FROM upload_file WHERE file_id = ?').get(file_id)
+    const row = await t.db
+      .selectFrom('upload_file')
+      .selectAll()
+      .where('file_id', '=', file_id)
+      .executeTakeFirst()
     expect(row).toMatchObject({ user_id: DEMO_USER_ID, file_size: PNG.length, mime: 'image/png' })
     const files = storedFiles()
     expect(files).toHaveLength(1)
@@ -100,7 +104,9 @@ describe('image upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(readFileSync(files[0]))).toBe(true)
+    // What was sent, byte for byte, both on disk and as served.
+    expect(readFileSync(files[0]).equals(PNG)).toBe(true)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
   })
 
   it.each([
@@ -116,13 +122,13 @@ describe('image upload', () => {
     ],
     ['an empty file', Buffer.alloc(0), '请选择要上传的图片'],
   ])('refuses %s and stores nothing', async (_what, content, msg) => {
-    const body = await upload([{ name: 'token', value: t.login(DEMO_USER_ID) }, picture(content)])
+    const body = await upload([{ name: 'token', value: await t.login(DEMO_USER_ID) }, picture(content)])
     expect(body).toMatchObject({ code: 0, msg })
     expect(storedFiles()).toEqual([])
   })
 
   it('accepts exactly 5 MB and refuses one byte more', async () => {
-    const token = t.login(DEMO_USER_ID)
+    const token = await t.login(DEMO_USER_ID)
     const exact = Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX_BYTES - PNG.length)])
     expect((await upload([{ name: 'token', value: token }, picture(exact)])).code).toBe(1)
     const over = Buffer.concat([exact, Buffer.alloc(1)])
@@ -143,7 +149,7 @@ describe('image upload', () => {
 
   it('refuses a form without the picture field', async () => {
     const body = await upload([
-      { name: 'token', value: t.login(DEMO_USER_ID) },
+      { name: 'token', value: await t.login(DEMO_USER_ID) },
       { ...picture(PNG), name: 'file' },
     ])
     expect(body).toMatchObject({ code: 0, msg: '请选择要上传的图片' })

@@ -57,14 +57,14 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
         }
       }
       const fields = collectFields(request.query, request.isMultipart() ? form.fields : request.body)
-      const user = resolveToken(services.db, fields.token, services.now())
+      const user = await resolveToken(services.db, fields.token, services.now())
       if (!user) return envelope(Code.loginLapsed, LOGIN_MSG)
       if (form.tooLarge) return envelope(Code.refused, '图片不能超过5M')
       if (!form.file || form.file.length === 0) return envelope(Code.refused, '请选择要上传的图片')
       const type = sniffImage(form.file)
       if (!type) return envelope(Code.refused, '只能上传JPG、PNG、GIF或WebP格式的图片')
 
-      const stored = storeImage(
+      const stored = await storeImage(
         services.db,
         services.settings.uploadDir,
         user.user_id,

@@ -125,9 +125,17 @@ describe('index/index', () => {
       product_stock: expect.any(Number),
     })
 
-    const { db } = t.app.services
-    db.prepare('UPDATE product SET status = 20 WHERE product_id = ?').run(products[0].product_id)
-    db.prepare('UPDATE article SET status = 0 WHERE article_id = ?').run(notice[0].article_id)
+    // Straight in the tables, as the operator's tools would: the kept home answer must notice.
+    await t.db
+      .updateTable('product')
+      .set({ status: 20 })
+      .where('product_id', '=', products[0].product_id)
+      .execute()
+    await t.db
+      .updateTable('article')
+      .set({ status: 0 })
+      .where('article_id', '=', Number(notice[0].article_id))
+      .execute()
     const after = drawn((await home()).items)
     expect((after[5].data as ProductSummary[]).map((p) => p.product_id)).toEqual(
       products.slice(1).map((p) => p.product_id),

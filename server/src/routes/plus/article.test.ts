@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ArticleDetail, ArticleRow } from '../../../../contract/article'
 import type { Page } from '../../../../contract/envelope'
-import { registerVideoStills } from '../../services/articles'
+import { registerVideoStills } from '../../pages/video-stills'
 import { PUBLIC_DIR } from '../../settings'
 import { startTestApp, type TestApp } from '../../test-app'
 
@@ -80,12 +80,12 @@ describe('plus.article.article/index', () => {
   })
 
   it('shows the time in China time whatever the server clock zone', async () => {
-    const { db } = t.app.services
     const id = (await list({ category_id: '10026' })).data[0].article_id
-    db.prepare('UPDATE article SET create_time = ? WHERE article_id = ?').run(
-      Date.UTC(2026, 0, 31, 18, 5, 9),
-      id,
-    )
+    await t.db
+      .updateTable('article')
+      .set({ create_time: Date.UTC(2026, 0, 31, 18, 5, 9) })
+      .where('article_id', '=', id)
+      .execute()
     expect((await list({ category_id: '10026' })).data.find((r) => r.article_id === id)?.create_time).toBe(
       '2026-02-01 02:05:09',
     )
@@ -110,19 +110,20 @@ describe('plus.article.article/detail', () => {
   })
 
   it('refuses a hidden article and does not count it', async () => {
-    const { db } = t.app.services
-    const views = () => db.prepare('SELECT view_time FROM article WHERE article_id = 5').get()
-    const before = views()
-    db.prepare('UPDATE article SET status = 0 WHERE article_id = 5').run()
+    const views = () =>
+      t.db.selectFrom('article').select('view_time').where('article_id', '=', 5).executeTakeFirstOrThrow()
+    const before = await views()
+    await t.db.updateTable('article').set({ status: 0 }).where('article_id', '=', 5).execute()
     expect(await detail('5')).toMatchObject({ code: 0, msg: '文章不存在' })
-    expect(views()).toEqual(before)
+    expect(await views()).toEqual(before)
   })
 
   it('answers the video article with an absolute video address, its category and absolute pictures inside', async () => {
-    const { db } = t.app.services
-    const { article_id } = db.prepare("SELECT article_id FROM article WHERE video_path <> ''").get() as {
-      article_id: number
-    }
+    const { article_id } = await t.db
+      .selectFrom('article')
+      .select('article_id')
+      .where('video_path', '<>', '')
+      .executeTakeFirstOrThrow()
     const res = await t.app.inject({
       url: `/api/plus.article.article/detail?article_id=${article_id}`,
       headers: { host: 'pelora.test:8931' },

@@ -3,14 +3,9 @@
 import { z } from 'zod'
 import type { ArticleCategoryData, ArticleDetailData, ArticleListData } from '../../../../contract/article'
 import { ArticleRoute } from '../../../../contract/article'
-import { intField, pageFields } from '../../http/fields'
+import { blankAs, intField, pageFields } from '../../http/fields'
 import { defineRoute, Refusal } from '../../http/registry'
 import { listArticles, newsCategories, viewArticle } from '../../services/articles'
-
-/** The app sends every field, empty ones as "": those take the default. */
-function blankAs<S extends z.ZodType>(schema: S) {
-  return z.preprocess((v) => (typeof v === 'string' && v.trim() === '' ? undefined : v), schema)
-}
 
 export const ARTICLE_MISSING_MSG = '文章不存在'
 
@@ -18,14 +13,14 @@ export default [
   defineRoute({
     route: ArticleRoute.category,
     auth: false,
-    handler: ({ db }): ArticleCategoryData => ({ category: newsCategories(db) }),
+    handler: async ({ db }): Promise<ArticleCategoryData> => ({ category: await newsCategories(db) }),
   }),
   defineRoute({
     route: ArticleRoute.index,
     auth: false,
     fields: z.object({ ...pageFields, category_id: blankAs(intField(0).default(0)) }),
-    handler: ({ db, fields, origin }): ArticleListData => ({
-      list: listArticles(
+    handler: async ({ db, fields, origin }): Promise<ArticleListData> => ({
+      list: await listArticles(
         db,
         { categoryId: fields.category_id, page: fields.page, listRows: fields.list_rows },
         origin,
@@ -36,9 +31,9 @@ export default [
     route: ArticleRoute.detail,
     auth: false,
     fields: z.object({ article_id: z.string().trim().optional() }),
-    handler: ({ db, fields, origin }): ArticleDetailData => {
+    handler: async ({ db, fields, origin }): Promise<ArticleDetailData> => {
       const id = /^\d{1,15}$/.test(fields.article_id ?? '') ? Number(fields.article_id) : 0
-      const detail = id > 0 ? viewArticle(db, id, origin) : null
+      const detail = id > 0 ? await viewArticle(db, id, origin) : null
       if (!detail) throw new Refusal(ARTICLE_MISSING_MSG)
       return { detail }
     },

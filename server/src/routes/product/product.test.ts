@@ -44,14 +44,11 @@ describe('product.product/lists', () => {
     ['"price" with 1 highest first', { sortType: 'price', sortPrice: '1' }, 'down'],
     ['sortPrice alone changes nothing', { sortType: '', sortPrice: '1' }, 'newest'],
   ])('sorts %s', async (_name, fields, order) => {
-    const { db } = t.app.services
     const created = new Map(
-      (
-        db.prepare('SELECT product_id, create_time FROM product').all() as Array<{
-          product_id: number
-          create_time: number
-        }>
-      ).map((r) => [r.product_id, r.create_time]),
+      (await t.db.selectFrom('product').select(['product_id', 'create_time']).execute()).map((r) => [
+        r.product_id,
+        r.create_time,
+      ]),
     )
     const rows = (await lists({ ...fields, list_rows: '50' })).data
     const key: Record<string, (p: ProductSummary) => number> = {
@@ -94,17 +91,13 @@ describe('product.product/lists', () => {
   })
 
   it('answers a product with spec groups at its lowest SKU price and its whole stock', async () => {
-    const { db } = t.app.services
+    // Six SKUs from 299.00 to 379.00; stock 45 + 20 + 38 + 12 + 8 + 0.
     const headphones = (await lists({ search: '耳机' })).data[0]
-    const sku = db
-      .prepare(
-        'SELECT MIN(product_price) AS low, SUM(stock_num) AS stock FROM product_sku WHERE product_id = ?',
-      )
-      .get(headphones.product_id) as { low: number; stock: number }
     expect(headphones).toMatchObject({
       spec_type: 20,
-      product_price: (sku.low / 100).toFixed(2),
-      product_stock: sku.stock,
+      product_price: '299.00',
+      line_price: '389.00',
+      product_stock: 123,
       is_ones_own: 0,
       product_image: expect.stringMatching(
         /^http:\/\/localhost(:\d+)?\/static\/products\/headphones-black\.svg$/,

@@ -2,30 +2,23 @@
 import { z } from 'zod'
 import type { ProductListData } from '../../../../contract/product'
 import { ProductRoute } from '../../../../contract/product'
-import { intField, pageFields, textField } from '../../http/fields'
+import { blankAs, intField, pageFields, textField } from '../../http/fields'
 import { defineRoute } from '../../http/registry'
 import { listProducts } from '../../services/products'
-
-/** The app sends every field, empty ones as "": those take the default. */
-function blankAs<S extends z.ZodType>(schema: S) {
-  return z.preprocess((v) => (typeof v === 'string' && v.trim() === '' ? undefined : v), schema)
-}
 
 export default [
   defineRoute({
     route: ProductRoute.lists,
     auth: false,
     fields: z.object({
-      page: pageFields.page,
-      // Larger pages are cut to the largest the list answers rather than refused.
-      list_rows: blankAs(intField(1).default(20)),
+      ...pageFields,
       category_id: blankAs(intField(0).default(0)),
       search: textField(50).default(''),
       sortType: z.enum(['', 'all', 'sales', 'price']).default(''),
       sortPrice: blankAs(intField(0, 1).default(0)),
     }),
-    handler: ({ db, fields, origin }): ProductListData => ({
-      list: listProducts(
+    handler: async ({ db, fields, origin }): Promise<ProductListData> => ({
+      list: await listProducts(
         db,
         {
           categoryId: fields.category_id,

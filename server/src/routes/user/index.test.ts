@@ -22,7 +22,7 @@ async function detail(token: string, extra: Record<string, string> = {}): Promis
 
 describe('user.index/detail', () => {
   it('answers the demo user with two-decimal amounts, the level, the referrals and absolute pictures', async () => {
-    const { userInfo } = await detail(t.login(DEMO_USER_ID))
+    const { userInfo } = await detail(await t.login(DEMO_USER_ID))
     expect(userInfo).toMatchObject({
       user_id: DEMO_USER_ID,
       nickName: 'Pelora体验官',
@@ -42,14 +42,14 @@ describe('user.index/detail', () => {
   })
 
   it('never carries a password or its hash, and marks a missing exchange password with ""', async () => {
-    const { userInfo } = await detail(t.login(DEMO_USER_ID))
+    const { userInfo } = await detail(await t.login(DEMO_USER_ID))
     expect(Object.keys(userInfo).filter((k) => /hash|password|pwd/i.test(k))).toEqual([])
     expect(JSON.stringify(userInfo)).not.toContain('scrypt')
-    expect((await detail(t.login(3))).userInfo.payword).toBe('')
+    expect((await detail(await t.login(3))).userInfo.payword).toBe('')
   })
 
   it("answers the token's user whatever user_id the fields name", async () => {
-    const mine = await detail(t.login(REFERRER_ID), { user_id: String(DEMO_USER_ID) })
+    const mine = await detail(await t.login(REFERRER_ID), { user_id: String(DEMO_USER_ID) })
     expect(mine.userInfo).toMatchObject({
       user_id: REFERRER_ID,
       mobile: '13900000001',
@@ -59,7 +59,7 @@ describe('user.index/detail', () => {
   })
 
   it('carries the my tab menu with app routes and icons the server serves, and zero order counts', async () => {
-    const { menus, orderCount } = await detail(t.login(DEMO_USER_ID))
+    const { menus, orderCount } = await detail(await t.login(DEMO_USER_ID))
     expect(orderCount).toEqual({ delivery: 0, received: 0, comment: 0, refund: 0 })
     expect(menus.map((m) => m.title)).toEqual(
       expect.arrayContaining(['充值', '提现', '转账', '实名认证', '意见反馈']),
@@ -76,7 +76,7 @@ describe('user.index/detail', () => {
 
 describe('user.index/setting', () => {
   it('answers the same record as the detail, alone', async () => {
-    const token = t.login(DEMO_USER_ID)
+    const token = await t.login(DEMO_USER_ID)
     const res = await t.call('user.index/setting', { token }, 'POST')
     expect(Object.keys(res.data)).toEqual(['userInfo'])
     const { userInfo } = res.data as UserSettingData

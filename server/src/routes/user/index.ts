@@ -9,15 +9,17 @@ export default [
   defineRoute({
     route: 'user.index/detail',
     auth: true,
-    handler: ({ db, user, origin }): UserDetailData => ({
-      userInfo: buildUserInfo(db, user, origin),
+    handler: async ({ db, user, origin }): Promise<UserDetailData> => ({
+      userInfo: await buildUserInfo(db, user, origin),
       menus: myMenus(origin),
-      orderCount: orderCount(db, user.user_id),
+      orderCount: await orderCount(db, user.user_id),
     }),
   }),
   defineRoute({
     route: 'user.index/setting',
     auth: true,
-    handler: ({ db, user, origin }): UserSettingData => ({ userInfo: buildUserInfo(db, user, origin) }),
+    handler: async ({ db, user, origin }): Promise<UserSettingData> => ({
+      userInfo: await buildUserInfo(db, user, origin),
+    }),
   }),
 ]

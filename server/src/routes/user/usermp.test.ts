@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../../../contract/envelope'
 import { LoginRoute, type LoginData } from '../../../../contract/login'
-import { CODE_LIFETIME_MS } from '../../services/sms'
 import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
 import { OUTSIDE_ACCOUNT_MAX } from './usermp'
 
 const DEMO_MOBILE = '13800000000'
+// A code lives 5 minutes.
+const CODE_LIFETIME = 5 * 60_000
 // What the web edition sends for a WeChat account; quotes and markup are only text here.
 const OUTSIDE = `{"openid":"o-Ab'12","nickName":"小 <b>P</b>"}; DROP TABLE users;--`
 
@@ -22,15 +23,13 @@ async function loginCode(mobile = DEMO_MOBILE): Promise<string> {
   expect(await t.call(LoginRoute.sendCode, { mobile, type: 'login', codetype: '86' }, 'POST')).toMatchObject({
     code: 1,
   })
-  return t.app.services.sms.messages(mobile)[0].code
+  return (await t.app.services.sms.messages(mobile))[0].code
 }
 
 const bind = (fields: Record<string, string>) => t.call(LoginRoute.buildPhone, fields, 'POST')
 
-function bindings(): Array<{ user_id: number; description: string }> {
-  return t.app.services.db
-    .prepare('SELECT user_id, description FROM user_outside_account ORDER BY id')
-    .all() as Array<{ user_id: number; description: string }>
+function bindings(): Promise<Array<{ user_id: number; description: string }>> {
+  return t.db.selectFrom('user_outside_account').select(['user_id', 'description']).orderBy('id').execute()
 }
 
 function refused(res: Envelope, msg: string): void {
@@ -44,16 +43,16 @@ describe('user.usermp/buildPhone', () => {
     const { token, user_id } = res.data as LoginData
     expect(user_id).toBe(DEMO_USER_ID)
     expect((await t.call('user.index/detail', { token })).data.userInfo.user_id).toBe(DEMO_USER_ID)
-    expect(bindings()).toEqual([{ user_id: DEMO_USER_ID, description: OUTSIDE }])
+    expect(await bindings()).toEqual([{ user_id: DEMO_USER_ID, description: OUTSIDE }])
 
     // The same account again is one binding; without an account it is a plain code login.
-    clock += CODE_LIFETIME_MS
+    clock += CODE_LIFETIME
     expect(await bind({ mobile: DEMO_MOBILE, code: await loginCode(), user: OUTSIDE })).toMatchObject({
       code: 1,
     })
-    clock += CODE_LIFETIME_MS
+    clock += CODE_LIFETIME
     expect(await bind({ mobile: DEMO_MOBILE, code: await loginCode() })).toMatchObject({ code: 1 })
-    expect(bindings()).toHaveLength(1)
+    expect(await bindings()).toHaveLength(1)
   })
 
   it('refuses an unregistered number, and a wrong, used, expired or register code', async () => {
@@ -67,17 +66,17 @@ describe('user.usermp/buildPhone', () => {
     expect(await bind({ mobile: DEMO_MOBILE, code })).toMatchObject({ code: 1 })
     refused(await bind({ mobile: DEMO_MOBILE, code }), '验证码错误或已过期')
 
-    clock += CODE_LIFETIME_MS
+    clock += CODE_LIFETIME
     const late = await loginCode()
-    clock += CODE_LIFETIME_MS
+    clock += CODE_LIFETIME
     refused(await bind({ mobile: DEMO_MOBILE, code: late }), '验证码错误或已过期')
 
-    t.app.services.sms.sendCode(DEMO_MOBILE, 'register')
+    await t.app.services.sms.sendCode(DEMO_MOBILE, 'register')
     refused(
-      await bind({ mobile: DEMO_MOBILE, code: t.app.services.sms.messages(DEMO_MOBILE)[0].code }),
+      await bind({ mobile: DEMO_MOBILE, code: (await t.app.services.sms.messages(DEMO_MOBILE))[0].code }),
       '验证码错误或已过期',
     )
-    expect(bindings()).toEqual([])
+    expect(await bindings()).toEqual([])
   })
 
   it.each([

@@ -1,14 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../../../contract/envelope'
-import {
-  LoginRoute,
-  PASSWORD_ATTEMPTS,
-  PASSWORD_LOCK_SECONDS,
-  type LoginData,
-} from '../../../../contract/login'
+import { LoginRoute, type LoginData } from '../../../../contract/login'
 import type { UserDetailData } from '../../../../contract/user'
-import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../../services/sms'
 import { DEMO_USER_ID, REFERRER_ID, startTestApp, type TestApp } from '../../test-app'
 
 const DEMO_MOBILE = '13800000000'
@@ -16,6 +10,12 @@ const REFERRER_MOBILE = '13900000001'
 const REFERRER_CODE = 'PL1001'
 const NEW_MOBILE = '13712345678'
 const MINUTE = 60_000
+// The rules as users are told them: a code lives 5 minutes and a number gets one a minute; 5 wrong
+// passwords in a row lock the number for 15 minutes.
+const CODE_LIFETIME = 5 * MINUTE
+const RESEND_WAIT = MINUTE
+const ATTEMPTS = 5
+const LOCK = 15 * MINUTE
 
 let t: TestApp
 let clock: number
@@ -31,7 +31,7 @@ const post = (route: string, fields: Record<string, string>) => t.call(route, fi
 async function sendCode(mobile: string, type: 'login' | 'register'): Promise<string> {
   const res = await post(LoginRoute.sendCode, { mobile, type })
   expect(res).toMatchObject({ code: 1 })
-  const [latest] = t.app.services.sms.messages(mobile)
+  const [latest] = await t.app.services.sms.messages(mobile)
   expect(latest.purpose).toBe(type)
   return latest.code
 }
@@ -62,10 +62,10 @@ describe('user.useropen/sendCode', () => {
       await post(LoginRoute.sendCode, { mobile: NEW_MOBILE, type: 'register' }),
       '发送过于频繁，请稍后再试',
     )
-    clock += RESEND_INTERVAL_MS
+    clock += RESEND_WAIT
     await sendCode(NEW_MOBILE, 'register')
     // The calling code is taken when it is mainland China's.
-    clock += RESEND_INTERVAL_MS
+    clock += RESEND_WAIT
     expect(
       await post(LoginRoute.sendCode, { mobile: NEW_MOBILE, type: 'register', codetype: '86' }),
     ).toMatchObject({ code: 1 })
@@ -85,7 +85,7 @@ describe('user.useropen/sendCode', () => {
     [{ mobile: DEMO_MOBILE, type: 'register' }, '该手机号已注册，请直接登录'],
   ])('refuses %j with "%s" and sends nothing', async (fields, msg) => {
     refused(await post(LoginRoute.sendCode, fields as Record<string, string>), msg)
-    expect(t.app.services.sms.messages()).toEqual([])
+    expect(await t.app.services.sms.messages()).toEqual([])
   })
 })
 
@@ -111,7 +111,7 @@ describe('user.useropen/phonelogin', () => {
   })
 
   it('locks a number after the wrong passwords in a row, says how long, and opens it again in time', async () => {
-    for (let i = 1; i < PASSWORD_ATTEMPTS; i++)
+    for (let i = 1; i < ATTEMPTS; i++)
       refused(await passwordLogin(DEMO_MOBILE, 'wrong-' + i), '手机号或密码错误')
     refused(await passwordLogin(DEMO_MOBILE, 'wrong'), '密码错误次数过多，请15分钟后再试')
     // Locked: even the right password is refused, and the minutes left go down.
@@ -129,36 +129,34 @@ describe('user.useropen/phonelogin', () => {
   })
 
   it('starts the count again after a good password, and after a lock ends', async () => {
-    for (let i = 1; i < PASSWORD_ATTEMPTS; i++) await passwordLogin(DEMO_MOBILE, 'wrong')
+    for (let i = 1; i < ATTEMPTS; i++) await passwordLogin(DEMO_MOBILE, 'wrong')
     await expectSignedIn(await passwordLogin(DEMO_MOBILE, 'pelora123'), DEMO_USER_ID)
-    for (let i = 1; i < PASSWORD_ATTEMPTS; i++)
-      refused(await passwordLogin(DEMO_MOBILE, 'wrong'), '手机号或密码错误')
+    for (let i = 1; i < ATTEMPTS; i++) refused(await passwordLogin(DEMO_MOBILE, 'wrong'), '手机号或密码错误')
 
     refused(await passwordLogin(DEMO_MOBILE, 'wrong'), '密码错误次数过多，请15分钟后再试')
-    clock += PASSWORD_LOCK_SECONDS * 1000
+    clock += LOCK
     // A full set of attempts once more, not a lock at the first wrong one.
     refused(await passwordLogin(DEMO_MOBILE, 'wrong'), '手机号或密码错误')
   })
 
   it('locks unknown numbers too, so that a lock does not tell which numbers exist', async () => {
-    for (let i = 1; i < PASSWORD_ATTEMPTS; i++)
-      refused(await passwordLogin(NEW_MOBILE, 'wrong'), '手机号或密码错误')
+    for (let i = 1; i < ATTEMPTS; i++) refused(await passwordLogin(NEW_MOBILE, 'wrong'), '手机号或密码错误')
     refused(await passwordLogin(NEW_MOBILE, 'wrong'), '密码错误次数过多，请15分钟后再试')
   })
 
   it('counts wrong passwords sent all at once: no more than the allowed number are checked', async () => {
     const answers = await Promise.all(
-      Array.from({ length: PASSWORD_ATTEMPTS + 3 }, (_, i) => passwordLogin(DEMO_MOBILE, 'wrong' + i)),
+      Array.from({ length: ATTEMPTS + 3 }, (_, i) => passwordLogin(DEMO_MOBILE, 'wrong' + i)),
     )
     expect(answers.every((a) => a.code === 0)).toBe(true)
-    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(PASSWORD_ATTEMPTS - 1)
+    expect(answers.filter((a) => a.msg === '手机号或密码错误')).toHaveLength(ATTEMPTS - 1)
     refused(await passwordLogin(DEMO_MOBILE, 'pelora123'), '密码错误次数过多，请15分钟后再试')
   })
 })
 
 describe('user.useropen/smslogin', () => {
   it('logs in with a login code, also a user who never set a password, and the code is good once', async () => {
-    t.app.services.db.prepare("UPDATE users SET password_hash = '' WHERE user_id = ?").run(DEMO_USER_ID)
+    await t.db.updateTable('users').set({ password_hash: '' }).where('user_id', '=', DEMO_USER_ID).execute()
     const code = await sendCode(DEMO_MOBILE, 'login')
     await expectSignedIn(
       await post(LoginRoute.smsLogin, { mobile: DEMO_MOBILE, code, password: '' }),
@@ -176,12 +174,12 @@ describe('user.useropen/smslogin', () => {
       await post(LoginRoute.smsLogin, { mobile: DEMO_MOBILE, code: code === '000000' ? '111111' : '000000' }),
       '验证码错误或已过期',
     )
-    clock += CODE_LIFETIME_MS
+    clock += CODE_LIFETIME
     refused(await post(LoginRoute.smsLogin, { mobile: DEMO_MOBILE, code }), '验证码错误或已过期')
 
     // A register code for a number that has an account by now (sent while it had none).
-    t.app.services.sms.sendCode(REFERRER_MOBILE, 'register')
-    const registerCode = t.app.services.sms.messages(REFERRER_MOBILE)[0].code
+    await t.app.services.sms.sendCode(REFERRER_MOBILE, 'register')
+    const registerCode = (await t.app.services.sms.messages(REFERRER_MOBILE))[0].code
     refused(
       await post(LoginRoute.smsLogin, { mobile: REFERRER_MOBILE, code: registerCode }),
       '验证码错误或已过期',
@@ -192,7 +190,7 @@ describe('user.useropen/smslogin', () => {
   })
 
   it('opens a number locked by wrong passwords: the code proves the owner', async () => {
-    for (let i = 0; i < PASSWORD_ATTEMPTS; i++) await passwordLogin(DEMO_MOBILE, 'wrong')
+    for (let i = 0; i < ATTEMPTS; i++) await passwordLogin(DEMO_MOBILE, 'wrong')
     refused(await passwordLogin(DEMO_MOBILE, 'pelora123'), '密码错误次数过多，请15分钟后再试')
     const code = await sendCode(DEMO_MOBILE, 'login')
     await expectSignedIn(await post(LoginRoute.smsLogin, { mobile: DEMO_MOBILE, code }), DEMO_USER_ID)
@@ -224,7 +222,7 @@ describe('user.useropen/register', () => {
     expect(userInfo.invite_code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
     // The new password logs in; the referrer counts one more referral.
     await expectSignedIn(await passwordLogin(NEW_MOBILE, 'secret12'), userInfo.user_id)
-    const referrer = await t.call('user.index/detail', { token: t.login(REFERRER_ID) })
+    const referrer = await t.call('user.index/detail', { token: await t.login(REFERRER_ID) })
     expect(referrer.data.userInfo.total_invite).toBe(2)
   })
 
@@ -263,12 +261,12 @@ describe('user.useropen/register', () => {
       await register({ ...fields, code: code === '000000' ? '111111' : '000000' }),
       '验证码错误或已过期',
     )
-    clock += CODE_LIFETIME_MS
+    clock += CODE_LIFETIME
     refused(await register({ ...fields, code }), '验证码错误或已过期')
 
     // A login code for a number that has no account (any more): not good for registering.
-    t.app.services.sms.sendCode('13799990000', 'login')
-    const loginCode = t.app.services.sms.messages('13799990000')[0].code
+    await t.app.services.sms.sendCode('13799990000', 'login')
+    const loginCode = (await t.app.services.sms.messages('13799990000'))[0].code
     refused(await register({ ...fields, mobile: '13799990000', code: loginCode }), '验证码错误或已过期')
   })
 
@@ -281,12 +279,8 @@ describe('user.useropen/register', () => {
       answers.find((a) => a.code === 0)!,
       '该手机号已注册，请直接登录',
     )
-    const { n } = t.app.services.db
-      .prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?')
-      .get(NEW_MOBILE) as {
-      n: number
-    }
-    expect(n).toBe(1)
+    const made = await t.db.selectFrom('users').select('user_id').where('mobile', '=', NEW_MOBILE).execute()
+    expect(made).toHaveLength(1)
   })
 })
 

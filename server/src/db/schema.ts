@@ -1,0 +1,46 @@
+// Column types and pieces of DDL that differ between the engines; migrations use these so one
+// definition builds the same tables on both.
+import { sql, type Kysely } from 'kysely'
+import type { Engine } from './database'
+
+/** A generated whole-number id: SQLite's rowid alias, PostgreSQL's serial. */
+export function idType(engine: Engine): 'integer' | 'serial' {
+  return engine === 'postgres' ? 'serial' : 'integer'
+}
+
+/**
+ * Raises the counter `stamp` in `cache_stamp` on every insert, delete, and update of `columns` (all
+ * columns when none are named) of `table`, so that an answer cached from that table is built again,
+ * whichever process or tool made the change.
+ */
+export async function stampOnChange(
+  db: Kysely<any>,
+  engine: Engine,
+  table: string,
+  stamp: string,
+  columns: string[] = [],
+): Promise<void> {
+  const bump = `UPDATE cache_stamp SET version = version + 1 WHERE name = '${stamp}'`
+  const of = columns.length ? ` OF ${columns.join(', ')}` : ''
+  if (engine === 'sqlite') {
+    for (const event of ['INSERT', `UPDATE${of}`, 'DELETE']) {
+      const name = `${table}_${event.split(' ')[0].toLowerCase()}_${stamp}_stamp`
+      await sql
+        .raw(`CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW BEGIN ${bump}; END`)
+        .execute(db)
+    }
+    return
+  }
+  const fn = `${stamp}_stamp_bump`
+  await sql
+    .raw(
+      `CREATE OR REPLACE FUNCTION ${fn}() RETURNS trigger AS $$ BEGIN ${bump}; RETURN NULL; END $$ LANGUAGE plpgsql`,
+    )
+    .execute(db)
+  await sql
+    .raw(
+      `CREATE TRIGGER ${table}_${stamp}_stamp AFTER INSERT OR UPDATE${of} OR DELETE ON ${table}
+       FOR EACH STATEMENT EXECUTE FUNCTION ${fn}()`,
+    )
+    .execute(db)
+}
