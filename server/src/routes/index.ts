@@ -6,6 +6,11 @@ import plusArticle from './plus/article'
 import productProduct from './product/product'
 import userUseropen from './user/useropen'
 import userUsermp from './user/usermp'
+import plusSign from './plus/sign'
+import plusChat from './plus/chat'
+import circleNotice from './circle/notice'
+import userTutorial from './user/tutorial'
+import balanceBd from './balance/bd'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -14,4 +19,9 @@ export const apiRoutes: AnyRoute[] = [
   ...productProduct,
   ...userUseropen,
   ...userUsermp,
+  ...plusSign,
+  ...plusChat,
+  ...circleNotice,
+  ...userTutorial,
+  ...balanceBd,
 ]

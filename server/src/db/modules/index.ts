@@ -9,6 +9,7 @@ import { catalogueModule } from './catalogue'
 import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
+import { serviceModule } from './service'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -19,4 +20,5 @@ export const schemaModules: SchemaModule[] = [
   loginModule,
   pointsModule,
   regionModule,
+  serviceModule,
 ]

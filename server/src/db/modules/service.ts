@@ -1,6 +1,6 @@
 // The service pages around the account: the daily sign-in with its tasks, the users' notices, the frequently
 // asked questions, the customer-service contacts and the daily ad task, with their demo data.
-import { sql, type Generated } from 'kysely'
+import { sql, type Generated, type Insertable } from 'kysely'
 import type { SchemaModule } from '../migrate'
 import { idType } from '../schema'
 
@@ -111,7 +111,14 @@ export const SERVICE_SETTINGS = {
 export type ServiceSettingName = keyof typeof SERVICE_SETTINGS
 
 const TASKS = [
-  { name: '每日签到', icon: '/static/sign/task-sign.svg', points: 1, path: 'sign', kind: 'sign', day_limit: 1 },
+  {
+    name: '每日签到',
+    icon: '/static/sign/task-sign.svg',
+    points: 1,
+    path: 'sign',
+    kind: 'sign',
+    day_limit: 1,
+  },
   {
     name: '看广告',
     icon: '/static/sign/task-ad.svg',
@@ -178,10 +185,10 @@ const SYSTEM_NOTICES: Array<[number, string, string]> = [
   [98, '欢迎加入 Pelora', '<p>欢迎加入 Pelora 积分商城！完成实名认证、设置兑换密码后即可畅享兑换。</p>'],
 ]
 
-/** Notices of other kinds (a community area's likes and follows) for the demo user. */
+/** [hours ago, kind, title, text] of notices of a community area (likes, follows) for the demo user. */
 const OTHER_NOTICES: Array<[number, number, string, string]> = [
-  [10, 5, '赞了你的动态', '赞了你的动态'],
-  [20, 30, '关注了你', '关注了你'],
+  [5, 10, '赞了你的动态', '赞了你的动态'],
+  [30, 10, '关注了你', '关注了你'],
 ]
 
 export const serviceModule: SchemaModule = {
@@ -284,7 +291,7 @@ export const serviceModule: SchemaModule = {
       async run(db, ctx) {
         const users = await db.selectFrom('users').select('user_id').orderBy('user_id').execute()
         if (!users.length) return
-        const rows = users.flatMap(({ user_id }) =>
+        const rows: Insertable<NoticeTable>[] = users.flatMap(({ user_id }) =>
           SYSTEM_NOTICES.map(([ago, name, remark]) => ({
             user_id,
             type: 40,
@@ -297,7 +304,14 @@ export const serviceModule: SchemaModule = {
         const [first, second] = users
         if (first && second) {
           for (const [ago, type, name, remark] of OTHER_NOTICES)
-            rows.push({ user_id: second.user_id, type, name, remark, sender_id: first.user_id, create_time: ctx.now - ago * HOUR })
+            rows.push({
+              user_id: second.user_id,
+              type,
+              name,
+              remark,
+              sender_id: first.user_id,
+              create_time: ctx.now - ago * HOUR,
+            })
         }
         await db.insertInto('notice').values(rows).execute()
       },
@@ -306,7 +320,13 @@ export const serviceModule: SchemaModule = {
       // The demo user signed in on the three days before the database was made.
       name: 'service.sign-week',
       async run(db, ctx) {
-        const demo = await db.selectFrom('users').select('user_id').orderBy('user_id').offset(1).limit(1).executeTakeFirst()
+        const demo = await db
+          .selectFrom('users')
+          .select('user_id')
+          .orderBy('user_id')
+          .offset(1)
+          .limit(1)
+          .executeTakeFirst()
         if (!demo) return
         await db
           .insertInto('sign_log')
