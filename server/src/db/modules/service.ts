@@ -1,7 +1,8 @@
 // The service pages around the account: the daily sign-in with its tasks, the users' notices, the frequently
 // asked questions, the customer-service contacts and the daily ad task, with their demo data.
 import { sql, type Generated, type Insertable } from 'kysely'
-import type { SchemaModule } from '../migrate'
+import type { Db } from '../database'
+import type { SchemaModule, SeedContext } from '../migrate'
 import { idType } from '../schema'
 
 export interface SignLogTable {
@@ -191,6 +192,19 @@ const OTHER_NOTICES: Array<[number, number, string, string]> = [
   [30, 10, '关注了你', '关注了你'],
 ]
 
+/**
+ * Whether the demo users were made in this same preparation: demo notices and sign-ins belong to a new demo
+ * database, never to the real users of a database that only gains this module's tables.
+ */
+async function demoUsersJustMade(db: Db, ctx: SeedContext): Promise<boolean> {
+  const step = await db
+    .selectFrom('seed_steps')
+    .select('applied_at')
+    .where('name', '=', 'user.demo-users')
+    .executeTakeFirst()
+  return step !== undefined && Number(step.applied_at) === ctx.now
+}
+
 export const serviceModule: SchemaModule = {
   name: 'service',
   migrations: [
@@ -289,6 +303,7 @@ export const serviceModule: SchemaModule = {
     {
       name: 'service.notices',
       async run(db, ctx) {
+        if (!(await demoUsersJustMade(db, ctx))) return
         const users = await db.selectFrom('users').select('user_id').orderBy('user_id').execute()
         if (!users.length) return
         const rows: Insertable<NoticeTable>[] = users.flatMap(({ user_id }) =>
@@ -320,6 +335,7 @@ export const serviceModule: SchemaModule = {
       // The demo user signed in on the three days before the database was made.
       name: 'service.sign-week',
       async run(db, ctx) {
+        if (!(await demoUsersJustMade(db, ctx))) return
         const demo = await db
           .selectFrom('users')
           .select('user_id')
