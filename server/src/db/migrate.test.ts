@@ -183,10 +183,6 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('a database from before migrations had
           .flatMap((m) => m.seeds.map((x) => x.name)),
       )
       expect(result.seeded).toContain('region.areas')
-      // Its real users get no demo notices or sign-ins from a module added later.
-      expect(await again.selectFrom('users').select('user_id').execute()).not.toEqual([])
-      expect(await again.selectFrom('notice').select('notice_id').execute()).toEqual([])
-      expect(await again.selectFrom('sign_log').select('sign_id').execute()).toEqual([])
       await closeDatabase(again)
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -1,8 +1,7 @@
 // The service pages around the account: the daily sign-in with its tasks, the users' notices, the frequently
 // asked questions, the customer-service contacts and the daily ad task, with their demo data.
 import { sql, type Generated, type Insertable } from 'kysely'
-import type { Db } from '../database'
-import type { SchemaModule, SeedContext } from '../migrate'
+import type { SchemaModule } from '../migrate'
 import { idType } from '../schema'
 
 export interface SignLogTable {
@@ -192,18 +191,8 @@ const OTHER_NOTICES: Array<[number, number, string, string]> = [
   [30, 10, '关注了你', '关注了你'],
 ]
 
-/**
- * Whether the demo users were made in this same preparation: demo notices and sign-ins belong to a new demo
- * database, never to the real users of a database that only gains this module's tables.
- */
-async function demoUsersJustMade(db: Db, ctx: SeedContext): Promise<boolean> {
-  const step = await db
-    .selectFrom('seed_steps')
-    .select('applied_at')
-    .where('name', '=', 'user.demo-users')
-    .executeTakeFirst()
-  return step !== undefined && Number(step.applied_at) === ctx.now
-}
+/** The demo accounts the user module makes: demo notices and sign-ins go to them, never to real users. */
+const DEMO_MOBILES = ['13900000001', '13800000000', '13800000001', '13800000002', '13800000003']
 
 export const serviceModule: SchemaModule = {
   name: 'service',
@@ -303,8 +292,12 @@ export const serviceModule: SchemaModule = {
     {
       name: 'service.notices',
       async run(db, ctx) {
-        if (!(await demoUsersJustMade(db, ctx))) return
-        const users = await db.selectFrom('users').select('user_id').orderBy('user_id').execute()
+        const users = await db
+          .selectFrom('users')
+          .select('user_id')
+          .where('mobile', 'in', DEMO_MOBILES)
+          .orderBy('user_id')
+          .execute()
         if (!users.length) return
         const rows: Insertable<NoticeTable>[] = users.flatMap(({ user_id }) =>
           SYSTEM_NOTICES.map(([ago, name, remark]) => ({
@@ -335,13 +328,10 @@ export const serviceModule: SchemaModule = {
       // The demo user signed in on the three days before the database was made.
       name: 'service.sign-week',
       async run(db, ctx) {
-        if (!(await demoUsersJustMade(db, ctx))) return
         const demo = await db
           .selectFrom('users')
           .select('user_id')
-          .orderBy('user_id')
-          .offset(1)
-          .limit(1)
+          .where('mobile', '=', '13800000000')
           .executeTakeFirst()
         if (!demo) return
         await db
