@@ -90,6 +90,6 @@ export async function claimAdReward(db: Db, userId: number, now: number): Promis
         now,
       })
     }
-    return { reward, msg: `观看完成，奖励${centsToText(reward)}兑换积分已到账` }
+    return { reward, msg: `获得${centsToText(reward)}兑换积分` }
   })
 }

@@ -128,14 +128,6 @@ const TASKS = [
     day_limit: 1,
   },
   {
-    name: '浏览资讯',
-    icon: '/static/sign/task-news.svg',
-    points: 0,
-    path: '/pages/tabBar/more/index',
-    kind: 'link',
-    day_limit: 0,
-  },
-  {
     name: '邀请好友',
     icon: '/static/sign/task-invite.svg',
     points: 10,

@@ -107,7 +107,6 @@ describe('plus.sign.sign', () => {
     expect(data.menus.map((m) => [m.name, m.path, m.data.limit])).toEqual([
       ['每日签到', 'sign', 1],
       ['看广告', '/pages/my/ad/index', 1],
-      ['浏览资讯', '/pages/tabBar/more/index', 0],
       ['邀请好友', '/pages/my/inviteFriends', 0],
     ])
     expect(data.menus[0].icon).toMatch(/^http:\/\/.+\/static\/sign\/task-sign\.svg$/)
