@@ -97,7 +97,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(errors)
   },
   app: async ({ page, server }, use) => {
-    await page.addInitScript((key) => localStorage.setItem(key, '1.0.0'), CONSENT_KEY)
+    // The app's own window only: framed pages run without storage rights.
+    await page.addInitScript((key) => {
+      if (window === window.top) localStorage.setItem(key, '1.0.0')
+    }, CONSENT_KEY)
     await use(new AppDriver(page, server.url))
   },
 })

@@ -25,7 +25,23 @@ async function firstStart(stored: string | null = null) {
   return { fakes, wrapper, isDone: () => done }
 }
 
+const runOn = (platform: string) =>
+  ((globalThis as { Capacitor?: unknown }).Capacitor = {
+    isNativePlatform: () => true,
+    getPlatform: () => platform,
+  })
+
 describe('privacy consent', () => {
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])('on %s asks: %s', async (platform, asks) => {
+    runOn(platform)
+    const { wrapper, isDone } = await firstStart()
+    expect(wrapper.find('.pl-consent__title').exists()).toBe(asks)
+    expect(isDone()).toBe(!asks)
+  })
+
   it('asks on first start with its texts and goes on once accepted', async () => {
     const { fakes, wrapper, isDone } = await firstStart()
     expect(wrapper.find('.pl-consent__title').text()).toBe('用户协议和隐私政策')

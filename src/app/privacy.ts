@@ -3,9 +3,10 @@
 // version text asks again. PrivacyConsent.vue draws what `privacy.step` says.
 import { reactive } from 'vue'
 import { consent, webview } from '@/platform'
-import { isNativePlatform } from '@/platform/runtime'
+import { isNativePlatform, platformName } from '@/platform/runtime'
 import { AppConfig } from '@/platform/config'
 import { nav } from '@/frame/navigator'
+import { screenUrl } from '@/frame/routes'
 
 export const CONSENT_VERSION = '1.0.0'
 
@@ -21,9 +22,12 @@ export const privacy = reactive({ step: 'none' as 'none' | 'ask' | 'confirm' })
 
 let accepted: (() => void) | null = null
 
-/** Resolves once the current consent version is accepted (at once when it already is). */
+/**
+ * Resolves once the current consent version is accepted (at once when it already is). iOS shows no consent:
+ * an app may not quit itself there, so the dialog's "退出应用" could not work.
+ */
 export function ensureConsent(): Promise<void> {
-  if (consent.acceptedVersion() === CONSENT_VERSION) {
+  if (platformName() === 'ios' || consent.acceptedVersion() === CONSENT_VERSION) {
     privacy.step = 'none'
     return Promise.resolve()
   }
@@ -59,5 +63,5 @@ export function openPrivacyLink(which: PrivacyLink): void {
     void webview.openExternal(url).catch((error) => console.warn('[privacy] link could not be opened', error))
     return
   }
-  nav.navigateTo(`/pages/home/web?url=${encodeURIComponent(url)}&title=${encodeURIComponent(link.title)}`)
+  nav.navigateTo(screenUrl('pages/home/web', { url, title: link.title }))
 }

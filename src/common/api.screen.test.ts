@@ -117,14 +117,14 @@ describe('request client on a screen', () => {
 
   it('replaces the screen with the login screen on a lapsed login, remembering the page', async () => {
     fakes.storage.data.set('token', JSON.stringify('old'))
+    fakes.storage.data.set('user_id', JSON.stringify(7))
     fakes.http.on('order.order/detail', () => ({ code: -1, msg: '请先登录', data: {} }))
     const hs = await call('_get', 'order.order/detail', { order_id: 5 })
     expect(nav.stack()).toEqual([{ route: LOGIN, query: {} }])
-    expect(useGlobalStore().$state).toBeDefined()
     const { storage } = await import('@/platform')
     expect(storage.get('currentPage')).toBe(DETAIL)
     expect(storage.get('currentPageOptions')).toEqual({ order_id: '5' })
-    expect(storage.get('token')).toBe('')
+    expect([storage.get('token'), storage.get('user_id')]).toEqual(['', ''])
     expect(hs.success).not.toHaveBeenCalled()
     expect(hs.fail).not.toHaveBeenCalled()
     expect(hs.complete).toHaveBeenCalledOnce()

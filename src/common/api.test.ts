@@ -4,6 +4,7 @@ import { fakeAnswer, installFakes, type Fakes } from '@/platform/fake'
 import { AppConfig } from '@/platform/config'
 import { nav } from '@/frame/navigator'
 import { looseCalls } from '@/frame/test-kit'
+import { createHttp, HttpError } from '@/platform/web/http'
 import { createApiClient } from './api'
 import { useGlobalStore } from './store'
 
@@ -50,6 +51,12 @@ describe('answers', () => {
       name: 'status 500 with an HTML body',
       method: '_post',
       answer: () => fakeAnswer(500, '<html>error</html>'),
+      seen: ['fail', 'complete'],
+    },
+    {
+      name: 'status 502 carrying a success envelope',
+      method: '_get',
+      answer: () => fakeAnswer(502, { code: 1, msg: 'ok', data: { a: 1 } }),
       seen: ['fail', 'complete'],
     },
     {
@@ -373,5 +380,37 @@ describe('showError, showSuccess, getAppId', () => {
     AppConfig.app_id = 20002
     expect(client.getAppId()).toBe(20002)
     AppConfig.app_id = saved
+  })
+})
+
+describe('a transport that never answers', () => {
+  it.each([
+    ['no answer at all', () => new Promise<Response>(() => {})],
+    [
+      'headers, then a body that never ends',
+      async () =>
+        ({
+          status: 200,
+          headers: new Headers(),
+          text: () => new Promise<string>(() => {}),
+        }) as unknown as Response,
+    ],
+  ])('%s: the failure handler runs at 60 s, not before', async (_name, never) => {
+    vi.useFakeTimers()
+    try {
+      // The phone's native bridge ignores the abort signal: only the client's own timer ends the request.
+      fakes.http.request = createHttp(() => never()).request
+      const { client, log, handlers } = setup()
+      client._get('index/index', {}, ...handlers)
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(log).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(log.map(([name, res]) => [name, (res as HttpError).timeout])).toEqual([
+        ['fail', true],
+        ['complete', true],
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,19 +1,26 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { usePagedList } from './paged-list'
+import { usePagedList, type ListFill, type PageObject } from './paged-list'
 
-/** A list screen whose server answers by hand: `asked` holds the pages requested, `answer` delivers one. */
+type Row = { id: number }
+
+/**
+ * A list screen whose server answers by hand: `asked` holds the pages requested, `answer` delivers the answer
+ * to the newest request, `fills[n]` that of request n.
+ */
 function listScreen() {
   const asked: number[] = []
-  const list = usePagedList<{ id: number }>({ getData, context: null })
-  function getData() {
+  const fills: Array<ListFill<Row>> = []
+  const list = usePagedList<Row>({ getData, context: null })
+  function getData(fill: ListFill<Row>) {
     list.load_status.value = 'loading'
     asked.push(list.page.value)
+    fills.push(fill)
   }
   const rows = (from: number, n = 2) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-  const answer = (data: Array<{ id: number }>, last_page: number) => list.setlistData({ data, last_page })
+  const answer = (data: Row[], last_page: PageObject['last_page']) => fills.at(-1)?.({ data, last_page })
   const ids = () => list.listData.value.map((row) => row.id)
-  return { list, asked, rows, answer, ids }
+  return { list, asked, fills, rows, answer, ids }
 }
 
 describe('usePagedList', () => {
@@ -49,6 +56,39 @@ describe('usePagedList', () => {
     expect(list.load_status.value).toBe('noMore')
     list.loadMore()
     expect(asked).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    ['missing', undefined, 'noMore'],
+    ['garbled', 'abc', 'noMore'],
+    ['null', null, 'noMore'],
+    ['text "3"', '3', 'more'],
+    ['3', 3, 'more'],
+  ])('a last_page %s after page 1 leaves the list %s', (_name, last_page, status) => {
+    const { list, asked, rows, answer } = listScreen()
+    list.refresh()
+    answer(rows(1), last_page as PageObject['last_page'])
+    expect(list.load_status.value).toBe(status)
+    list.loadMore()
+    expect(asked).toEqual(status === 'more' ? [1, 2] : [1])
+  })
+
+  it('only the newest request fills the list: a late answer for an earlier tab is dropped', () => {
+    const { list, fills, rows, ids } = listScreen()
+    list.refresh()
+    fills[0]({ data: rows(1), last_page: 3 })
+    list.loadMore() // page 2 of the first tab, slow
+    list.restart() // the user picks another tab
+    expect([list.page.value, list.listData.value, list.is_loading.value, list.load_status.value]).toEqual([
+      1,
+      [],
+      false,
+      'loading',
+    ])
+    fills[2]({ data: rows(50), last_page: 1 })
+    fills[1]({ data: rows(3), last_page: 3 })
+    expect(ids()).toEqual([50, 51])
+    expect(list.load_status.value).toBe('noMore')
   })
 
   it('with last_page 1 the first answer ends the list', () => {

@@ -71,17 +71,22 @@ export interface ScreenKit {
   answer(route: string, handler: RouteHandler): void
   /** Fields of every request to a route, in order. */
   sent(route: string): Array<Record<string, string>>
-  /** Holds back the answers of a route (of every route when none is named) until the returned release. */
-  hold(route?: string): () => void
+  /**
+   * Holds back the answers of the next `count` requests to a route (every route when it is '*') until the
+   * returned release is called: a slow network.
+   */
+  hold(route: string, count?: number): () => void
   /** Closes everything and opens the address as the only screen. */
   open(address: string): Promise<void>
   /** Pushes a screen, as a tap on a link would. */
   push(address: string): Promise<void>
-  /** The element of a live screen (the top one when no route is named). */
-  screen(route?: string): HTMLElement
-  /** The same, wrapped for test-utils' find and trigger. */
-  find(selector: string, route?: string): DOMWrapper<Element>
-  /** Taps the element whose own text is exactly `text` (a button, a link, a tab). */
+  /** A live screen, wrapped for test-utils (the kit's screen when no route is named, else the top one). */
+  screen(route?: string): DOMWrapper<Element>
+  /** The same screen's element. */
+  element(route?: string): HTMLElement
+  /** The texts of the elements a selector finds on a screen. */
+  texts(selector: string, route?: string): string[]
+  /** Taps the element whose own text is exactly `text` (a button, a link, a tab), then settles. */
   tap(text: string, route?: string): Promise<void>
   type(name: string, value: string, route?: string): Promise<void>
   input(name: string, route?: string): DOMWrapper<HTMLInputElement>
@@ -95,41 +100,57 @@ export interface ScreenKit {
   settle(): Promise<void>
 }
 
+export interface ScreenKitOptions {
+  /** The screen under test: what `screen()`, `tap()` and `type()` act on when no route is named. */
+  route?: string
+  /** Routes that get a stand-in screen (where the screen under test leads). */
+  standIns?: readonly string[]
+}
+
 /**
- * Starts a screen test: fakes installed, the navigator mounted (launched), and stand-ins registered for the
- * given routes. Call `clearTestScreens()` (or `kit.close()`) after each test.
+ * Starts a screen test: fakes installed, the navigator mounted (launched) and stand-ins registered. Call
+ * `clearTestScreens()` after each test.
  */
-export function screenKit(standIns: readonly string[] = []): ScreenKit {
+export function screenKit(options: ScreenKitOptions = {}): ScreenKit {
   const fakes = installFakes()
   const wrapper = mountNavigator({ launched: true })
   clearTestScreens()
-  for (const route of standIns) registerScreenForTest(route, standIn(route))
+  for (const route of options.standIns ?? []) registerScreenForTest(route, standIn(route))
 
-  const holds = new Map<string, Promise<void>>()
+  const holds = new Map<string, { remaining: number; gate: Promise<void> }>()
   const transport = fakes.http.request.bind(fakes.http)
   fakes.http.request = async (req) => {
-    const answer = await transport(req)
     const route = req.url.split('/api/')[1]?.split('?')[0] ?? ''
-    for (;;) {
-      const gate = holds.get(route) ?? holds.get('*')
-      if (!gate) return answer
-      await gate
+    const hold = holds.get(route) ?? holds.get('*')
+    let gate: Promise<void> | null = null
+    if (hold && hold.remaining > 0) {
+      hold.remaining--
+      gate = hold.gate
     }
+    const answer = await transport(req)
+    if (gate) await gate
+    return answer
   }
 
-  const wrap = (route?: string) => wrapper.find(`[data-route="${route ?? nav.stack().at(-1)?.route}"]`)
+  const routeOf = (route?: string) => route ?? options.route ?? (nav.stack().at(-1)?.route as string)
+  const wrap = (route?: string) => {
+    const found = wrapper.find(`[data-route="${routeOf(route)}"]`)
+    if (!found.exists()) throw new Error(`${routeOf(route)} is not drawn`)
+    return found
+  }
 
   const kit: ScreenKit = {
     fakes,
     wrapper,
     answer: (route, handler) => fakes.http.on(route, handler),
     sent: (route) => fakes.http.requests.filter((r) => r.route === route).map((r) => r.fields),
-    hold(route = '*') {
+    hold(route, count = Infinity) {
       let release = () => {}
       const gate = new Promise<void>((resolve) => (release = resolve))
-      holds.set(route, gate)
+      const hold = { remaining: count, gate }
+      holds.set(route, hold)
       return () => {
-        if (holds.get(route) === gate) holds.delete(route)
+        if (holds.get(route) === hold) holds.delete(route)
         release()
       }
     },
@@ -141,8 +162,10 @@ export function screenKit(standIns: readonly string[] = []): ScreenKit {
       nav.navigateTo(address)
       await settle()
     },
-    screen: screenElement,
-    find: (selector, route) => wrap(route).find(selector),
+    screen: wrap,
+    element: (route) => wrap(route).element as HTMLElement,
+    texts: (selector, route) =>
+      Array.from(kit.element(route).querySelectorAll(selector), (el) => el.textContent ?? ''),
     async tap(text, route) {
       const target = wrap(route)
         .findAll('button, span, a, div, [role="tab"]')
@@ -157,11 +180,11 @@ export function screenKit(standIns: readonly string[] = []): ScreenKit {
       await kit.input(name, route).setValue(value)
     },
     async reachBottom(route) {
-      await scrollToListEnd(route ?? (nav.stack().at(-1)?.route as string))
+      await scrollToListEnd(routeOf(route))
       await settle()
     },
     async pullDown(route) {
-      const on = route ?? nav.stack().at(-1)?.route
+      const on = routeOf(route)
       const host = wrapper
         .findAllComponents({ name: 'van-pull-refresh' })
         .find((c) => (c.element as Element).closest(`[data-route="${on}"]`))

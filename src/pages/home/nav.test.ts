@@ -1,20 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { nav } from '@/frame/navigator'
-import { registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, settle } from '@/frame/test-kit'
+import { screenKit, settle } from '@/frame/test-kit'
 
 let wrapper: VueWrapper
 
 beforeEach(async () => {
-  wrapper = mountNavigator()
-  registerScreenForTest(
-    'pages/my/ad/index',
-    defineComponent({ render: () => h('div', { class: 'ad' }, 'ads') }),
-  )
-  nav.reLaunch('/pages/my/ad/index')
-  await settle()
+  const kit = screenKit({ standIns: ['pages/my/ad/index'] })
+  wrapper = kit.wrapper
+  await kit.open('/pages/my/ad/index')
 })
 
 describe('message screen', () => {

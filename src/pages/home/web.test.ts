@@ -1,21 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { installFakes, type Fakes } from '@/platform/fake'
+import type { Fakes } from '@/platform/fake'
 import { nav } from '@/frame/navigator'
-import { registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, settle } from '@/frame/test-kit'
+import { screenKit, settle } from '@/frame/test-kit'
 import { AppConfig } from '@/platform/config'
 
 let fakes: Fakes
 let wrapper: VueWrapper
 
 beforeEach(async () => {
-  fakes = installFakes()
-  wrapper = mountNavigator()
-  registerScreenForTest('pages/tabBar/home/index', defineComponent({ render: () => h('div', 'home') }))
-  nav.reLaunch('/pages/tabBar/home/index')
-  await settle()
+  const kit = screenKit({ standIns: ['pages/tabBar/home/index'] })
+  ;({ fakes, wrapper } = kit)
+  await kit.open('/pages/tabBar/home/index')
 })
 
 async function openWeb(query: string) {

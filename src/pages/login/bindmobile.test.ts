@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
-import { HOME, ORDER_DETAIL, signInKit, type Kit } from './test-kit'
+import { screenKit, type ScreenKit as Kit } from '@/frame/test-kit'
+
+const HOME = 'pages/tabBar/home/index'
+const ORDER_DETAIL = 'pages/order/detail'
+/** Where the sign-in screens lead. */
+const STAND_INS = ['pages/tabBar/home/index', 'pages/order/detail', 'pages/my/collect', 'pages/home/web']
 
 let kit: Kit
 
 beforeEach(async () => {
-  kit = signInKit('pages/login/bindmobile')
+  kit = screenKit({ route: 'pages/login/bindmobile', standIns: STAND_INS })
   await kit.open(`/${ORDER_DETAIL}?order_id=5`)
   nav.navigateTo('/pages/login/bindmobile')
   await kit.settle()

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearTestScreens } from '@/frame/routes'
 import { LoginRoute } from '@contract/login'
-import { COLLECT, HOME, signInKit, type Kit } from './test-kit'
+import { screenKit, type ScreenKit as Kit } from '@/frame/test-kit'
+
+const COLLECT = 'pages/my/collect'
+const HOME = 'pages/tabBar/home/index'
+/** Where the sign-in screens lead. */
+const STAND_INS = ['pages/tabBar/home/index', 'pages/order/detail', 'pages/my/collect', 'pages/home/web']
 
 const BIND = 'pages/login/bindphone'
 let kit: Kit
 
 beforeEach(() => {
-  kit = signInKit(BIND)
+  kit = screenKit({ route: BIND, standIns: STAND_INS })
   kit.fakes.http.on(LoginRoute.buildPhone, () => ({ code: 1, msg: '', data: { token: 'tok-b', user_id: 4 } }))
 })
 afterEach(() => {

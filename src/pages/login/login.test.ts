@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearTestScreens } from '@/frame/routes'
 import { AppConfig } from '@/platform/config'
 import { LoginRoute } from '@contract/login'
-import { HOME, ORDER_DETAIL, signInKit, type Kit } from './test-kit'
+import { screenKit, type ScreenKit as Kit } from '@/frame/test-kit'
+
+const HOME = 'pages/tabBar/home/index'
+const ORDER_DETAIL = 'pages/order/detail'
+/** Where the sign-in screens lead. */
+const STAND_INS = ['pages/tabBar/home/index', 'pages/order/detail', 'pages/my/collect', 'pages/home/web']
 
 const LOGIN = 'pages/login/login'
 let kit: Kit
@@ -12,7 +17,7 @@ const loginAnswer = () => ok({ token: 'tok-1', user_id: 7 })
 const stored = (key: string) => kit.fakes.storage.get(key)
 
 beforeEach(async () => {
-  kit = signInKit(LOGIN)
+  kit = screenKit({ route: LOGIN, standIns: STAND_INS })
   kit.fakes.http.on(LoginRoute.phoneLogin, loginAnswer)
   kit.fakes.http.on(LoginRoute.smsLogin, loginAnswer)
 })

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clearTestScreens } from '@/frame/routes'
-import { COLLECT, HOME, signInKit, type Kit } from './test-kit'
+import { screenKit, type ScreenKit as Kit } from '@/frame/test-kit'
+
+const COLLECT = 'pages/my/collect'
+const HOME = 'pages/tabBar/home/index'
+/** Where the sign-in screens lead. */
+const STAND_INS = ['pages/tabBar/home/index', 'pages/order/detail', 'pages/my/collect', 'pages/home/web']
 
 let kit: Kit
 
 beforeEach(() => {
-  kit = signInKit('pages/login/mplogin')
+  kit = screenKit({ route: 'pages/login/mplogin', standIns: STAND_INS })
 })
 afterEach(() => clearTestScreens())
 

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearTestScreens } from '@/frame/routes'
 import { LoginRoute } from '@contract/login'
-import { HOME, signInKit, type Kit } from './test-kit'
+import { screenKit, type ScreenKit as Kit } from '@/frame/test-kit'
+
+const HOME = 'pages/tabBar/home/index'
+/** Where the sign-in screens lead. */
+const STAND_INS = ['pages/tabBar/home/index', 'pages/order/detail', 'pages/my/collect', 'pages/home/web']
 
 const REGISTER = 'pages/login/register'
 const LOGIN = 'pages/login/login'
@@ -10,7 +14,7 @@ let kit: Kit
 const filled = { mobile: '13900000001', password: 'secret1', code: '654321' }
 
 beforeEach(() => {
-  kit = signInKit(REGISTER)
+  kit = screenKit({ route: REGISTER, standIns: STAND_INS })
   kit.fakes.http.on(LoginRoute.register, () => ({ code: 1, msg: '', data: { token: 'tok-9', user_id: 9 } }))
 })
 

@@ -41,21 +41,32 @@ async function send(
   timeout: number,
 ): Promise<{ status: number; text: string; header: Record<string, string> }> {
   const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeout)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // The phone's native transport may ignore the abort and never settle: the request ends on its own timer.
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      reject(new HttpError('request:fail timeout', true))
+    }, timeout)
+  })
+  const answered = (async () => {
+    try {
+      const res = await fetchFn(url, { ...init, signal: controller.signal })
+      // The time-out covers the body too: a server that stalls mid-answer has not answered.
+      const text = await res.text()
+      const header: Record<string, string> = {}
+      res.headers.forEach((value, key) => (header[key] = value))
+      return { status: res.status, text, header }
+    } catch (err) {
+      if (controller.signal.aborted) throw new HttpError('request:fail timeout', true)
+      throw new HttpError(`request:fail ${(err as Error)?.message ?? err}`)
+    }
+  })()
+  // The losing side must not surface as an unhandled rejection.
+  answered.catch(() => undefined)
+  expired.catch(() => undefined)
   try {
-    const res = await fetchFn(url, { ...init, signal: controller.signal })
-    // The time-out covers the body too: a server that stalls mid-answer has not answered.
-    const text = await res.text()
-    const header: Record<string, string> = {}
-    res.headers.forEach((value, key) => (header[key] = value))
-    return { status: res.status, text, header }
-  } catch (err) {
-    if (timedOut) throw new HttpError('request:fail timeout', true)
-    throw new HttpError(`request:fail ${(err as Error)?.message ?? err}`)
+    return await Promise.race([answered, expired])
   } finally {
     clearTimeout(timer)
   }

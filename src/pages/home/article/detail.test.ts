@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ArticleRoute, type ArticleDetail } from '@contract/article'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
-import { ABOUT, ARTICLE_DETAIL, newsKit, type NewsKit } from './test-kit'
+import { screenKit, type ScreenKit } from '@/frame/test-kit'
+import { ABOUT, ARTICLE_DETAIL, NEWS_STAND_INS, serveArticles } from './fixtures'
 
-let kit: NewsKit
+let kit: ScreenKit
 
 const VIDEO = 'https://cdn.example.com/video/tea.mp4'
 
@@ -28,7 +29,7 @@ function serveDetail(answer: () => unknown) {
   kit.fakes.http.on(ArticleRoute.detail, answer)
 }
 
-const screen = () => kit.screen(ARTICLE_DETAIL)
+const screen = () => kit.element(ARTICLE_DETAIL)
 const video = () => screen().querySelector('video')
 
 async function openDetail(id = '7') {
@@ -38,7 +39,8 @@ async function openDetail(id = '7') {
 }
 
 beforeEach(() => {
-  kit = newsKit()
+  kit = screenKit({ standIns: NEWS_STAND_INS })
+  serveArticles(kit)
 })
 
 afterEach(() => {

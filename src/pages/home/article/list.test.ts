@@ -4,12 +4,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ArticleRoute } from '@contract/article'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
-import { ABOUT, ARTICLE_DETAIL, ARTICLE_LIST, newsKit, type NewsKit } from './test-kit'
+import { screenKit, type ScreenKit } from '@/frame/test-kit'
+import {
+  ABOUT,
+  ARTICLE_DETAIL,
+  ARTICLE_LIST,
+  NEWS_STAND_INS,
+  serveArticles,
+  type ArticleServer,
+} from './fixtures'
 
-let kit: NewsKit
+let kit: ScreenKit
+let server: ArticleServer
+
+const currentTab = (route: string) =>
+  kit.texts('.article-tabs__tab[aria-selected="true"] .article-tabs__name', route)[0]
 
 const lists = () => kit.sent(ArticleRoute.index).map((f) => `${f.category_id}:${f.page}`)
-const rowsEl = () => Array.from(kit.screen(ARTICLE_LIST).querySelectorAll<HTMLElement>('.article-row'))
+const rowsEl = () => Array.from(kit.element(ARTICLE_LIST).querySelectorAll<HTMLElement>('.article-row'))
 
 async function openList() {
   nav.reLaunch('/' + ABOUT)
@@ -18,7 +30,8 @@ async function openList() {
 }
 
 beforeEach(() => {
-  kit = newsKit()
+  kit = screenKit({ standIns: NEWS_STAND_INS })
+  server = serveArticles(kit)
 })
 
 afterEach(() => clearTestScreens())
@@ -33,17 +46,22 @@ describe('article list', () => {
     ])
     expect(showLoading.mock.calls).toEqual([['加载中']])
 
-    expect(kit.tabTexts(ARTICLE_LIST)).toEqual([' 全部 ', '积分攻略', '好物推荐', '品牌动态'])
-    expect(kit.currentTab(ARTICLE_LIST)).toBe(' 全部 ')
+    expect(kit.texts('.article-tabs__name', ARTICLE_LIST)).toEqual([
+      ' 全部 ',
+      '积分攻略',
+      '好物推荐',
+      '品牌动态',
+    ])
+    expect(currentTab(ARTICLE_LIST)).toBe(' 全部 ')
     expect(rowsEl()).toHaveLength(20)
-    expect(kit.screen(ARTICLE_LIST).textContent).toContain('资讯专题')
-    expect(kit.screen(ARTICLE_LIST).querySelector('.article-row__dec')).toBeNull()
+    expect(kit.element(ARTICLE_LIST).textContent).toContain('资讯专题')
+    expect(kit.element(ARTICLE_LIST).querySelector('.article-row__dec')).toBeNull()
   })
 
   it('shows " 全部 " and every article even when the server has no categories', async () => {
-    kit.server.categories = []
+    server.categories = []
     await openList()
-    expect(kit.tabTexts(ARTICLE_LIST)).toEqual([' 全部 '])
+    expect(kit.texts('.article-tabs__name', ARTICLE_LIST)).toEqual([' 全部 '])
     expect(rowsEl()).toHaveLength(20)
   })
 
@@ -63,24 +81,24 @@ describe('article list', () => {
     await kit.reachBottom(ARTICLE_LIST)
     expect(lists()).toEqual(['0:1', '0:2'])
 
-    const release = kit.holdLists()
-    await kit.tapTab(ARTICLE_LIST, '好物推荐')
-    expect(kit.currentTab(ARTICLE_LIST)).toBe('好物推荐')
+    const release = kit.hold(ArticleRoute.index)
+    await kit.tap('好物推荐', ARTICLE_LIST)
+    expect(currentTab(ARTICLE_LIST)).toBe('好物推荐')
     expect(rowsEl()).toHaveLength(0)
-    expect(kit.screen(ARTICLE_LIST).textContent).not.toContain('暂无更多数据 ~')
+    expect(kit.element(ARTICLE_LIST).textContent).not.toContain('暂无更多数据 ~')
     release()
     await kit.settle()
     expect(lists()).toEqual(['0:1', '0:2', '12:1'])
     expect(rowsEl()).toHaveLength(5)
-    expect(kit.screen(ARTICLE_LIST).textContent).toContain('没有更多数据了')
+    expect(kit.element(ARTICLE_LIST).textContent).toContain('没有更多数据了')
 
-    await kit.tapTab(ARTICLE_LIST, '好物推荐')
-    await kit.tapTab(ARTICLE_LIST, '全部')
+    await kit.tap('好物推荐', ARTICLE_LIST)
+    await kit.tap('全部', ARTICLE_LIST)
     expect(lists()).toEqual(['0:1', '0:2', '12:1', '0:1'])
     expect(rowsEl()).toHaveLength(20)
 
-    await kit.tapTab(ARTICLE_LIST, '品牌动态')
-    expect(kit.screen(ARTICLE_LIST).textContent).toContain('暂无更多数据 ~')
+    await kit.tap('品牌动态', ARTICLE_LIST)
+    expect(kit.element(ARTICLE_LIST).textContent).toContain('暂无更多数据 ~')
   })
 
   it('opens the detail of a tapped row', async () => {

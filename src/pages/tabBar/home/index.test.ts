@@ -1,11 +1,10 @@
 // The home tab in the real navigator, answered by the fake server.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nav } from '@/frame/navigator'
-import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
-import { mountNavigator, settle } from '@/frame/test-kit'
-import { installFakes, type Fakes } from '@/platform/fake'
+import { clearTestScreens } from '@/frame/routes'
+import { screenKit, settle } from '@/frame/test-kit'
+import type { Fakes } from '@/platform/fake'
 
 const HOME = 'pages/tabBar/home/index'
 const MORE = 'pages/tabBar/more/index'
@@ -39,9 +38,7 @@ beforeAll(async () => {
 })
 
 beforeEach(() => {
-  fakes = installFakes()
-  registerScreenForTest(MORE, defineComponent({ render: () => h('div', 'more') }))
-  wrapper = mountNavigator({ launched: true })
+  ;({ fakes, wrapper } = screenKit({ standIns: [MORE] }))
 })
 
 afterEach(() => clearTestScreens())
@@ -75,6 +72,19 @@ describe('home tab blocks', () => {
     // The home tab holds no tips dialog: the refusal shows nothing.
     expect(wrapper.text()).not.toContain('系统维护中')
     expect(fakes.storage.get('diyItems')).toEqual([blank(5), blank(6)])
+  })
+
+  it.each([
+    ['without items keeps what is drawn and stored', {}, ['5px', '6px']],
+    ['with items null keeps them too', { items: null }, ['5px', '6px']],
+    ['with an empty items clears them', { items: {} }, []],
+    ['with an empty items list clears them', { items: [] }, []],
+  ])('a success %s', async (_name, data, drawn) => {
+    fakes.storage.set('diyItems', [blank(5), blank(6)])
+    fakes.http.on('index/index', () => ({ code: 1, msg: '', data }))
+    await openHome()
+    expect(heights()).toEqual(drawn)
+    expect(fakes.storage.get('diyItems')).toEqual(drawn.length ? [blank(5), blank(6)] : [])
   })
 
   it('reloads on a pull-down, with the loading indicator again', async () => {

@@ -49,7 +49,8 @@ async function requestCode(app: AppDriver, screen: Locator, mobile: string): Pro
 }
 
 async function expectLoggedInAtHome(page: Page) {
-  await expect(host(page, HOME)).toBeAttached()
+  // Tabs stay mounted once opened: the home tab must be the one in sight.
+  await expect(host(page, HOME)).toBeVisible()
   await expect(host(page, LOGIN)).toHaveCount(0)
   expect(String(await stored(page, 'token'))).toMatch(/^[0-9a-f]{64}$/)
 }
@@ -114,7 +115,7 @@ test.describe('sign-in', () => {
     await passwordLogin(page, DEMO.mobile, 'not-the-password')
     const dialog = host(page, LOGIN).locator('.tips-dialog')
     await expect(dialog).toBeVisible()
-    await expect(dialog.locator('.tips-dialog__msg')).not.toBeEmpty()
+    await expect(dialog.locator('.tips-dialog__msg')).toHaveText('手机号或密码错误')
     await dialog.getByText('我知道了').click()
     await expect(dialog).toBeHidden()
     expect(await stored(page, 'token')).toBe('')

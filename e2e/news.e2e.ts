@@ -16,6 +16,12 @@ test.describe('news', () => {
     page,
     consoleErrors,
   }) => {
+    const listCalls: URL[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/plus.article.article/index')) listCalls.push(new URL(request.url()))
+    })
+    const asked = () =>
+      listCalls.map((url) => `${url.searchParams.get('category_id')}:${url.searchParams.get('page')}`)
     await app.open('pages/tabBar/more/index')
     const news = page.locator(NEWS)
     const current = news.locator('.article-tabs__tab[aria-selected="true"]')
@@ -39,9 +45,16 @@ test.describe('news', () => {
     await expect(news.getByText('没有更多数据了')).toBeVisible()
     const total = await rows.count()
     expect(total).toBeGreaterThan(20)
+    const pagesAsked = asked().length
+    const longCategory = asked().at(-1)?.split(':')[0]
+    // At the end of the last page another scroll asks for nothing: the next request is the next tab's page 1.
     await scrollToEnd(page, NEWS)
-    await page.waitForTimeout(300)
-    await expect(rows).toHaveCount(total)
+    await news.getByRole('tab', { name: '好物推荐' }).click()
+    await expect(current).toHaveText('好物推荐')
+    await expect.poll(() => asked().slice(pagesAsked)).toHaveLength(1)
+    const [next] = asked().slice(pagesAsked)
+    expect(next).toMatch(/^\d+:1$/)
+    expect(next.split(':')[0]).not.toBe(longCategory)
 
     expect(consoleErrors).toEqual([])
   })

@@ -37,6 +37,37 @@ test.describe('the web edition frame', () => {
     expect(consoleErrors).toEqual([])
   })
 
+  test('a framed page of the same server can neither read the app storage nor move its address', async ({
+    app,
+    page,
+  }) => {
+    // A page on the app's own origin that tries both as soon as it runs.
+    const probe = `${app.server}/yinsi/probe.html`
+    await page.route(probe, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><body><script>
+          var read = 'none', moved = 'no'
+          try { read = String(parent.localStorage.getItem('${CONSENT_KEY}')) } catch (e) { read = 'refused' }
+          try { parent.location.hash = '#/pages/my/setting'; moved = 'asked' } catch (e) { moved = 'refused' }
+          try { parent.history.pushState(null, '', '#/pages/my/setting'); parent.dispatchEvent(new HashChangeEvent('hashchange')); moved += ',pushed' } catch (e) { moved += ',refused' }
+          try { top.location.href = '${app.server}/h5/#/pages/login/login'; moved += ',asked' } catch (e) { moved += ',refused' }
+          document.body.appendChild(document.createElement('p')).textContent = 'read:' + read + ' moved:' + moved
+        </script></body>`,
+      }),
+    )
+    await app.open(`pages/home/web?url=${encodeURIComponent(probe)}`)
+    const result = page.frameLocator('iframe').locator('p')
+    await expect(result).toHaveText('read:refused moved:refused,refused,refused')
+    await expect(page).toHaveURL(/#\/pages\/home\/web\?url=/)
+    await expect(page.locator('[data-route="pages/home/web"]')).toBeVisible()
+    await expect(
+      page.locator('[data-route="pages/my/setting"], [data-route="pages/login/login"]'),
+    ).toHaveCount(0)
+    // The app's own storage is intact and still its own.
+    expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)).toBe('1.0.0')
+  })
+
   test('a javascript: address is not embedded', async ({ app, page }) => {
     await app.open(`pages/home/web?url=${encodeURIComponent('javascript:alert(1)')}`)
     await expect(page.locator('iframe')).toHaveCount(0)
@@ -68,8 +99,8 @@ test.describe('the web edition frame', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)).toBe('1.0.0')
 
     await page.reload()
-    await expect(page.locator('#app')).toBeAttached()
-    await page.waitForTimeout(500)
+    // The home tab shows only once the consent is settled: then the dialog has had its chance to appear.
+    await expect(page.locator('[data-route="pages/tabBar/home/index"]')).toBeVisible()
     await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
     expect(errors).toEqual([])
     await context.close()

@@ -74,7 +74,7 @@ test.describe('the home tab', () => {
     await home
       .locator('.diy-banner__item', { has: page.locator('img[src*="banner-1"]') })
       .first()
-      .dispatchEvent('click')
+      .click()
     await expect(page.locator('[data-route="pages/home/article/list"]')).toBeVisible()
     await page.goBack()
     await expect(page.locator('[data-route="pages/home/article/list"]')).toHaveCount(0)
