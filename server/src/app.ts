@@ -15,6 +15,7 @@ import { registerUpload } from './routes/file/upload'
 import { registerVideoStills } from './pages/video-stills'
 import { apiRoutes } from './routes/index'
 import { createHomeService } from './services/home'
+import { createCatalogueService } from './services/products'
 import { createSmsService } from './services/sms'
 import type { Settings } from './settings'
 
@@ -86,6 +87,7 @@ async function assemble(
     settings,
     sms: createSmsService(db, now, settings.smsResendSeconds * 1000),
     home: createHomeService(db),
+    catalogue: createCatalogueService(db),
     now,
   }
   app.decorate('services', services)

@@ -19,6 +19,7 @@ import type { z } from 'zod'
 import type { Settings } from '../settings'
 import type { Db } from '../db/database'
 import type { HomeService } from '../services/home'
+import type { CatalogueService } from '../services/products'
 import type { SmsService } from '../services/sms'
 import type { UserRow } from '../db/types'
 
@@ -33,6 +34,7 @@ export interface Services {
   settings: Settings
   sms: SmsService
   home: HomeService
+  catalogue: CatalogueService
   /** The clock; tests replace it. */
   now: () => number
 }

@@ -3,6 +3,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginData } from '../../../contract/login'
 import type { Db } from '../db/database'
+import { hotQuery } from '../db/hot-query'
 import type { UserRow } from '../db/types'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
@@ -81,6 +82,16 @@ export async function signIn(db: Db, userId: number, now: number): Promise<Login
   return { token: await issueToken(db, userId, now), user_id: userId }
 }
 
+const tokenUser = hotQuery<'hash' | 'now', UserRow>((db, v) =>
+  db
+    .selectFrom('user_token as t')
+    .innerJoin('users as u', 'u.user_id', 't.user_id')
+    .selectAll('u')
+    .where('t.token_hash', '=', v('hash'))
+    .where('t.expire_time', '>', v('now'))
+    .where('u.is_delete', '=', 0),
+)
+
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
 /** The user the token belongs to, or null for a missing, unknown or expired token. */
@@ -90,14 +101,7 @@ export async function resolveToken(
   now: number = Date.now(),
 ): Promise<UserRow | null> {
   if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null
-  const row = await db
-    .selectFrom('user_token as t')
-    .innerJoin('users as u', 'u.user_id', 't.user_id')
-    .selectAll('u')
-    .where('t.token_hash', '=', tokenHash(token))
-    .where('t.expire_time', '>', now)
-    .where('u.is_delete', '=', 0)
-    .executeTakeFirst()
+  const [row] = await tokenUser(db, { hash: tokenHash(token), now })
   return row ?? null
 }
 

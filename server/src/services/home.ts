@@ -8,6 +8,7 @@ import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 import { absoluteHtml, articlesByIds } from './articles'
 import { productSummaries } from './products'
+import { stampedCache } from './stamped-cache'
 
 const PICTURE_KEYS = new Set(['imgUrl', 'image', 'product_image'])
 const HTML_KEYS = new Set(['content', 'article_content'])
@@ -81,23 +82,6 @@ export interface HomeService {
 }
 
 export function createHomeService(db: Db): HomeService {
-  const kept = new Map<string, { version: number; items: Promise<Record<string, Block>> }>()
-  return {
-    async items(origin) {
-      const stamp = await db
-        .selectFrom('cache_stamp')
-        .select('version')
-        .where('name', '=', 'home')
-        .executeTakeFirst()
-      const version = stamp?.version ?? -1
-      const hit = kept.get(origin)
-      if (hit && hit.version === version) return hit.items
-      // Requests arriving while it is built share the one build.
-      const items = buildHome(db, origin)
-      if (kept.size >= MAX_ORIGINS && !hit) kept.delete(kept.keys().next().value as string)
-      kept.set(origin, { version, items })
-      items.catch(() => kept.delete(origin))
-      return items
-    },
-  }
+  const cache = stampedCache<Record<string, Block>>(db, 'home', MAX_ORIGINS)
+  return { items: (origin) => cache.get(origin, () => buildHome(db, origin)) }
 }

@@ -7,6 +7,7 @@ import { centsToText } from '../lib/money'
 import { containsPattern } from '../lib/like'
 import { absoluteUrl } from '../lib/url'
 import { pageOf, pageWindow } from './paging'
+import { stampedCache } from './stamped-cache'
 
 export interface ProductQuery {
   /** 0: every category. */
@@ -140,4 +141,23 @@ export async function productSummaries(db: Db, ids: number[], origin: string): P
     const row = byId.get(id)
     return row ? [toSummary(row, origin)] : []
   })
+}
+
+/** Distinct lists kept (category, words, order and page, per address). */
+const MAX_KEPT_LISTS = 500
+
+export interface CatalogueService {
+  /** `listProducts`, kept while no product, SKU or picture changes. */
+  list(q: ProductQuery, origin: string): Promise<Page<ProductSummary>>
+}
+
+export function createCatalogueService(db: Db): CatalogueService {
+  const cache = stampedCache<Page<ProductSummary>>(db, 'catalogue', MAX_KEPT_LISTS)
+  return {
+    list: (q, origin) =>
+      cache.get(
+        JSON.stringify([origin, q.categoryId, q.search, q.sortType, q.sortPrice, q.page, q.listRows]),
+        () => listProducts(db, q, origin),
+      ),
+  }
 }

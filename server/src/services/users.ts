@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { UserInfo, VerifyState } from '../../../contract/user'
 import { sql } from 'kysely'
 import { inTransaction, type Db } from '../db/database'
+import { hotQuery } from '../db/hot-query'
 import type { UserRow } from '../db/types'
 import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
@@ -31,21 +32,28 @@ export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow 
   return row ?? null
 }
 
+// One round trip: the level's name and the number of referrals.
+const profileExtras = hotQuery<'grade' | 'user', { grade_name: string | null; total_invite: number | null }>(
+  (db, v) =>
+    db.selectNoFrom((eb) => [
+      eb.selectFrom('user_grade').select('name').where('grade_id', '=', v('grade')).as('grade_name'),
+      eb
+        .selectFrom('users')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('referee_id', '=', v('user'))
+        .where('is_delete', '=', 0)
+        .as('total_invite'),
+    ]),
+)
+
 /** `origin` makes the stored root-relative picture paths absolute (see lib/url). */
 export async function buildUserInfo(db: Db, user: UserRow, origin: string): Promise<UserInfo> {
-  const grade = user.grade_id
-    ? await db
-        .selectFrom('user_grade')
-        .select(['grade_id', 'name'])
-        .where('grade_id', '=', user.grade_id)
-        .executeTakeFirst()
-    : undefined
-  const { n: totalInvite } = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('referee_id', '=', user.user_id)
-    .where('is_delete', '=', 0)
-    .executeTakeFirstOrThrow()
+  const [extra] = await profileExtras(db, { grade: user.grade_id ?? 0, user: user.user_id })
+  const grade =
+    user.grade_id && extra.grade_name !== null
+      ? { grade_id: user.grade_id, name: extra.grade_name }
+      : undefined
+  const totalInvite = Number(extra.total_invite ?? 0)
   return {
     user_id: user.user_id,
     nickName: user.nickName,

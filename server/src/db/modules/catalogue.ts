@@ -715,6 +715,16 @@ export const catalogueModule: SchemaModule = {
         await stampOnChange(db, engine, 'product_image', 'home')
       },
     },
+    {
+      id: 'catalogue.003',
+      async up(db, engine) {
+        // Product lists are kept while no product, SKU or picture changes.
+        await db.insertInto('cache_stamp').values({ name: 'catalogue', version: 0 }).execute()
+        await stampOnChange(db, engine, 'product', 'catalogue')
+        await stampOnChange(db, engine, 'product_sku', 'catalogue')
+        await stampOnChange(db, engine, 'product_image', 'catalogue')
+      },
+    },
   ],
   seeds: [
     {

@@ -4,7 +4,6 @@ import type { ProductListData } from '../../../../contract/product'
 import { ProductRoute } from '../../../../contract/product'
 import { blankAs, intField, pageFields, textField } from '../../http/fields'
 import { defineRoute } from '../../http/registry'
-import { listProducts } from '../../services/products'
 
 export default [
   defineRoute({
@@ -17,9 +16,8 @@ export default [
       sortType: z.enum(['', 'all', 'sales', 'price']).default(''),
       sortPrice: blankAs(intField(0, 1).default(0)),
     }),
-    handler: async ({ db, fields, origin }): Promise<ProductListData> => ({
-      list: await listProducts(
-        db,
+    handler: async ({ catalogue, fields, origin }): Promise<ProductListData> => ({
+      list: await catalogue.list(
         {
           categoryId: fields.category_id,
           search: fields.search,

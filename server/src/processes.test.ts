@@ -1,0 +1,154 @@
+// @vitest-environment node
+// The server as `npm start` runs it, in processes of its own: two on one database behave as one, and a
+// database that cannot be used ends the start with one line naming the setting.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REPO_ROOT } from './settings'
+import { freshDatabase, type TestDatabase } from './test-db'
+
+interface Started {
+  base: string
+  child: ChildProcess
+}
+
+function run(env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, NODE_ENV: 'test', PORT: '0', ADMIN_TOKEN: 'x'.repeat(24), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+}
+
+function start(env: Record<string, string>): Promise<Started> {
+  const child = run(env)
+  let output = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /listening on (http:\/\/[^\s]+)/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        resolve({ base: match[1], child })
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', onData)
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
+  })
+}
+
+function ended(child: ChildProcess): Promise<{ code: number | null; stderr: string }> {
+  let stderr = ''
+  child.stderr?.on('data', (c: Buffer) => (stderr += c.toString()))
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stderr })))
+}
+
+async function call(base: string, route: string, fields: Record<string, string>) {
+  const res = await fetch(`${base}/api/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+describe('two server processes on one database', () => {
+  let database: TestDatabase
+  let dir: string
+  let a: Started
+  let b: Started
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'pelora-two-'))
+    database = await freshDatabase({ seeded: true, dir })
+    const env = {
+      ...(database.target.databaseUrl
+        ? { DATABASE_URL: database.target.databaseUrl }
+        : { DATABASE_PATH: database.target.databasePath }),
+      UPLOAD_DIR: join(dir, 'uploads'),
+    }
+    ;[a, b] = await Promise.all([start(env), start(env)])
+  }, 90_000)
+
+  afterAll(async () => {
+    for (const s of [a, b]) {
+      if (!s) continue
+      const exit = new Promise((r) => s.child.once('exit', r))
+      s.child.kill('SIGTERM')
+      await exit
+    }
+    await database?.drop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('accepts on one the token the other issued', async () => {
+    const login = await call(a.base, 'user.useropen/phonelogin', {
+      mobile: '13800000000',
+      password: 'pelora123',
+    })
+    expect(login.code).toBe(1)
+    const detail = await call(b.base, 'user.index/detail', { token: login.data.token })
+    expect([detail.code, detail.data.userInfo?.user_id]).toEqual([1, 2])
+  })
+
+  it('keeps the SMS resend wait across both', async () => {
+    expect(
+      await call(a.base, 'user.useropen/sendCode', { mobile: '13800000001', type: 'login' }),
+    ).toMatchObject({
+      code: 1,
+    })
+    expect(await call(b.base, 'user.useropen/sendCode', { mobile: '13800000001', type: 'login' })).toEqual({
+      code: 0,
+      msg: '发送过于频繁，请稍后再试',
+      data: {},
+    })
+  })
+
+  it('counts wrong passwords on both towards one lock', async () => {
+    const wrong = (base: string) =>
+      call(base, 'user.useropen/phonelogin', { mobile: '13800000002', password: 'wrong-password' })
+    for (const base of [a.base, b.base, a.base, b.base])
+      expect((await wrong(base)).msg).toBe('手机号或密码错误')
+    expect((await wrong(a.base)).msg).toBe('密码错误次数过多，请15分钟后再试')
+    const right = await call(b.base, 'user.useropen/phonelogin', {
+      mobile: '13800000002',
+      password: 'pelora123',
+    })
+    expect(right.msg).toBe('密码错误次数过多，请15分钟后再试')
+  })
+})
+
+describe('a start against a database that cannot be used', () => {
+  const cases: Array<[string, () => Record<string, string>, string]> = [
+    [
+      'no PostgreSQL at the address',
+      () => ({ DATABASE_URL: 'postgres://pelora:secret-word@127.0.0.1:1/pelora' }),
+      'DATABASE_URL',
+    ],
+    [
+      'a SQLite path inside a file',
+      () => {
+        const file = join(mkdtempSync(join(tmpdir(), 'pelora-bad-')), 'plain-file')
+        writeFileSync(file, 'not a folder')
+        return { DATABASE_PATH: join(file, 'pelora.db') }
+      },
+      'DATABASE_PATH',
+    ],
+  ]
+  it.each(cases)(
+    'with %s ends with one line naming the setting',
+    async (_what, env, setting) => {
+      const { code, stderr } = await ended(run(env()))
+      expect(code).not.toBe(0)
+      const lines = stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain(setting)
+      expect(stderr).not.toContain('secret-word')
+    },
+    30_000,
+  )
+})
