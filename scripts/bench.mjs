@@ -23,12 +23,19 @@ const SERVER = resolve(arg('server', join(ROOT, 'server/src/main.ts')))
 
 const ROUTES = [
   ['index/index', {}],
-  ['product.product/lists', { page: '1', list_rows: '20', category_id: '', search: '', sortType: '', sortPrice: '0' }],
+  [
+    'product.product/lists',
+    { page: '1', list_rows: '20', category_id: '', search: '', sortType: '', sortPrice: '0' },
+  ],
   ['user.index/detail', { token: '' }],
 ]
 
 function start(command, args, env) {
-  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let output = ''
   return new Promise((resolveStart, reject) => {
     const timer = setTimeout(() => reject(new Error(`did not start:\n${output}`)), 120_000)
@@ -37,7 +44,10 @@ function start(command, args, env) {
       const match = /listening on (http:\/\/[^\s]+)/.exec(output)
       if (match) {
         clearTimeout(timer)
-        resolveStart({ base: match[1], stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))) })
+        resolveStart({
+          base: match[1],
+          stop: () => new Promise((r) => (child.once('exit', r), child.kill('SIGTERM'))),
+        })
       }
     }
     child.stdout.on('data', onData)
@@ -58,7 +68,13 @@ async function post(base, route, fields) {
 function load(url) {
   return new Promise((resolveRun, reject) => {
     autocannon({ url, connections: CONNECTIONS, duration: SECONDS }, (err, result) =>
-      err ? reject(err) : resolveRun({ rps: result.requests.average, p99: result.latency.p99, errors: result.non2xx + result.errors }),
+      err
+        ? reject(err)
+        : resolveRun({
+            rps: result.requests.average,
+            p99: result.latency.p99,
+            errors: result.non2xx + result.errors,
+          }),
     )
   })
 }
@@ -73,7 +89,10 @@ async function benchEngine(name, env) {
     ...env(dir),
   })
   try {
-    const login = await post(app.base, 'user.useropen/phonelogin', { mobile: '13800000000', password: 'pelora123' })
+    const login = await post(app.base, 'user.useropen/phonelogin', {
+      mobile: '13800000000',
+      password: 'pelora123',
+    })
     const token = login.data.token
     const urls = ROUTES.map(([route, fields]) => {
       const query = new URLSearchParams(route === 'user.index/detail' ? { token } : fields).toString()

@@ -16,7 +16,7 @@ let kit: ScreenKit
 const keyBefore = MapConfig.key
 
 beforeEach(() => {
-  kit = screenKit([HOME])
+  kit = screenKit({ standIns: [HOME] })
   MapConfig.key = ''
 })
 afterEach(() => {
@@ -29,9 +29,9 @@ async function open() {
   await kit.push('/' + CITY)
 }
 
-const current = () => kit.screen(CITY).querySelector('.city-select__chip--active')?.textContent?.trim()
+const current = () => kit.element(CITY).querySelector('.city-select__chip--active')?.textContent?.trim()
 const chips = () =>
-  Array.from(kit.screen(CITY).querySelectorAll('.city-select__chip:not(.city-select__chip--active)'), (e) =>
+  Array.from(kit.element(CITY).querySelectorAll('.city-select__chip:not(.city-select__chip--active)'), (e) =>
     e.textContent?.trim(),
   )
 
@@ -47,12 +47,12 @@ describe('city screen', () => {
     expect(kit.sent(REGEO)).toEqual([])
     expect(current()).toBe('成都市')
     expect(chips()).toEqual(['北京市', '天津市', '上海市', '广州市', '成都市', '深圳市', '济南市', '重庆'])
-    const headings = Array.from(kit.screen(CITY).querySelectorAll('.city-select__letter'), (e) =>
+    const headings = Array.from(kit.element(CITY).querySelectorAll('.city-select__letter'), (e) =>
       e.textContent?.trim(),
     )
     expect(headings[0]).toBe('A')
     expect(headings).not.toContain('#')
-    expect(kit.screen(CITY).querySelector('#city-letter-C')?.parentElement?.textContent).toContain('重庆市')
+    expect(kit.element(CITY).querySelector('#city-letter-C')?.parentElement?.textContent).toContain('重庆市')
   })
 
   it.each([
@@ -99,7 +99,7 @@ describe('city screen', () => {
     const chosen: unknown[] = []
     const stop = onAppEvent('city', (c) => chosen.push(c))
     await open()
-    const row = Array.from(kit.screen(CITY).querySelectorAll<HTMLElement>('.city-select__row')).find(
+    const row = Array.from(kit.element(CITY).querySelectorAll<HTMLElement>('.city-select__row')).find(
       (r) => r.textContent?.trim() === '重庆市',
     )!
     row.click()
@@ -113,16 +113,16 @@ describe('city screen', () => {
   it('searching lists matches in list order and hides the current city, hot cities and letters', async () => {
     await open()
     await kit.type('city', '州')
-    const results = Array.from(kit.screen(CITY).querySelectorAll('.city-select__row'), (e) =>
+    const results = Array.from(kit.element(CITY).querySelectorAll('.city-select__row'), (e) =>
       e.textContent?.trim(),
     )
     expect(results).toEqual(builtInCities.filter((c) => c.cityName.includes('州')).map((c) => c.cityName))
     expect(results.slice(0, 2)).toEqual(['沧州市', '朔州市'])
-    expect(kit.screen(CITY).textContent).not.toContain('热门城市')
-    expect(kit.screen(CITY).textContent).not.toContain('当前定位城市')
-    expect(kit.screen(CITY).querySelector('.city-select__index')).toBeNull()
+    expect(kit.element(CITY).textContent).not.toContain('热门城市')
+    expect(kit.element(CITY).textContent).not.toContain('当前定位城市')
+    expect(kit.element(CITY).querySelector('.city-select__index')).toBeNull()
 
     await kit.type('city', '')
-    expect(kit.screen(CITY).textContent).toContain('热门城市')
+    expect(kit.element(CITY).textContent).toContain('热门城市')
   })
 })

@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => clearTestScreens())
 
 const open = () =>
-  Array.from(kit.screen(COURSE).querySelectorAll('.course-row'), (r) =>
+  Array.from(kit.element(COURSE).querySelectorAll('.course-row'), (r) =>
     r.classList.contains('course-row--open'),
   )
 
@@ -28,7 +28,7 @@ describe('questions screen', () => {
     await kit.open('/' + COURSE)
     expect(kit.fakes.feedback.shown).toBe(1)
     expect(open()).toEqual([true, false, false])
-    expect(kit.screen(COURSE).querySelector('.course-row__content img')?.getAttribute('style')).toContain(
+    expect(kit.element(COURSE).querySelector('.course-row__content img')?.getAttribute('style')).toContain(
       'max-width:100%',
     )
     await kit.tap('怎么提现？')
@@ -48,6 +48,6 @@ describe('questions screen', () => {
   it('says so when there are no questions', async () => {
     rows = []
     await kit.open('/' + COURSE)
-    expect(kit.screen(COURSE).textContent).toContain('亲，暂无问题哦')
+    expect(kit.element(COURSE).textContent).toContain('亲，暂无问题哦')
   })
 })

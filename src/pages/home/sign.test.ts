@@ -32,7 +32,7 @@ let kit: ScreenKit
 afterEach(() => clearTestScreens())
 
 async function open(data: SignIndexData, add?: () => unknown) {
-  kit = screenKit([AD])
+  kit = screenKit({ standIns: [AD] })
   let current = data
   kit.answer(SignRoute.index, () => ({ code: 1, msg: '', data: current }))
   if (add) kit.answer(SignRoute.add, add)
@@ -40,9 +40,9 @@ async function open(data: SignIndexData, add?: () => unknown) {
   return (next: SignIndexData) => (current = next)
 }
 
-const text = () => kit.screen(SIGN).textContent ?? ''
-const q = (sel: string) => kit.screen(SIGN).querySelector(sel)
-const all = (sel: string) => Array.from(kit.screen(SIGN).querySelectorAll(sel), (e) => e.textContent?.trim())
+const text = () => kit.element(SIGN).textContent ?? ''
+const q = (sel: string) => kit.element(SIGN).querySelector(sel)
+const all = (sel: string) => Array.from(kit.element(SIGN).querySelectorAll(sel), (e) => e.textContent?.trim())
 const popupText = (cls: string) => {
   const el = document.querySelector<HTMLElement>(cls)
   return el && el.style.display !== 'none' ? el.textContent : null
@@ -69,7 +69,7 @@ describe('sign-in screen', () => {
 
   it('marks signed days with a stamp and the rest with "+1", and names the button by today\'s state', async () => {
     const reload = await open(answer())
-    expect(kit.screen(SIGN).querySelectorAll('.sign__stamp')).toHaveLength(2)
+    expect(kit.element(SIGN).querySelectorAll('.sign__stamp')).toHaveLength(2)
     expect(all('.sign__mark')).toEqual(['', '', '+1'])
     expect(all('.sign__week-label')).toEqual(['周一', '周二', '周三'])
     expect(q('.sign__button')?.textContent?.trim()).toBe('点击签到')
@@ -130,7 +130,7 @@ describe('sign-in screen', () => {
       }),
       () => ({ code: 1, msg: '签到成功 +1积分', data: {} }),
     )
-    const buttons = kit.screen(SIGN).querySelectorAll<HTMLElement>('.sign-task__button')
+    const buttons = kit.element(SIGN).querySelectorAll<HTMLElement>('.sign-task__button')
     buttons[0].click()
     await kit.settle()
     expect(kit.sent(SignRoute.add)).toHaveLength(1)

@@ -15,7 +15,7 @@ beforeEach(() => {
 afterEach(() => clearTestScreens())
 
 const rows = () =>
-  Array.from(kit.screen(KEFU).querySelectorAll('.kefu-row'), (r) => r.textContent?.replace(/\s+/g, ''))
+  Array.from(kit.element(KEFU).querySelectorAll('.kefu-row'), (r) => r.textContent?.replace(/\s+/g, ''))
 
 describe('customer service', () => {
   it.each([
@@ -28,14 +28,14 @@ describe('customer service', () => {
   ])('shows a row for %s', async (_name, given, shown) => {
     values = given
     await kit.open('/' + KEFU)
-    expect(kit.screen(KEFU).textContent).toContain('客服时间：09:00—18:00')
+    expect(kit.element(KEFU).textContent).toContain('客服时间：09:00—18:00')
     expect(rows()).toEqual(shown)
   })
 
   it('copies and calls, and takes its title from the query', async () => {
     values = { qq: '800123', wechat: '', mobile: '028-8888', phone: '' }
     await kit.open(`/${KEFU}?title=${encodeURIComponent('商家客服')}`)
-    expect(kit.screen(KEFU).querySelector('.nav-bar__title')?.textContent).toBe('商家客服')
+    expect(kit.element(KEFU).querySelector('.nav-bar__title')?.textContent).toBe('商家客服')
     expect(document.title).toBe('商家客服')
     await kit.tap('复制')
     expect(kit.fakes.clipboard.text).toBe('800123')

@@ -28,7 +28,7 @@ let status: number
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-  kit = screenKit([MY, LOGIN, NAV])
+  kit = screenKit({ standIns: [MY, LOGIN, NAV] })
   status = 0
   kit.answer(AdRoute.index, () => ({ code: 1, msg: '', data: { movie: 'http://x/static/video/ad.mp4' } }))
   kit.answer(AdRoute.status, () => ({ code: 1, msg: '', data: { count: status } }))
@@ -44,10 +44,10 @@ async function open({ token = 'tok' } = {}) {
   await kit.push('/' + AD)
 }
 
-const player = () => kit.screen(AD).querySelector('video') as HTMLVideoElement
-const countdown = () => kit.screen(AD).querySelector('.ad-video__countdown')?.textContent
+const player = () => kit.element(AD).querySelector('video') as HTMLVideoElement
+const countdown = () => kit.element(AD).querySelector('.ad-video__countdown')?.textContent
 const popupOpen = () => {
-  const popup = kit.screen(AD).querySelector<HTMLElement>('.ad-video')
+  const popup = kit.element(AD).querySelector<HTMLElement>('.ad-video')
   return !!popup && popup.style.display !== 'none'
 }
 
@@ -73,7 +73,7 @@ describe('ad task screen', () => {
     await kit.settle()
     expect(kit.sent(AdRoute.status)).toHaveLength(2)
     expect(kit.sent(AdRoute.index)).toHaveLength(1)
-    expect(kit.screen(AD).textContent).toContain('完成看广告可得兑换积分')
+    expect(kit.element(AD).textContent).toContain('完成看广告可得兑换积分')
   })
 
   it('counts down from the video length, showing 01:15 for 75 s at the first tick, and claims at the end', async () => {
@@ -99,7 +99,7 @@ describe('ad task screen', () => {
     expect(kit.sent(AdRoute.sub)).toHaveLength(1)
     expect(kit.lastToast()).toMatchObject({ title: '奖励 1.00 兑换积分已到账', icon: 'success' })
     expect(kit.sent(AdRoute.status)).toHaveLength(2)
-    expect(kit.screen(AD).querySelector('.ad-task__button')?.textContent?.trim()).toBe('已完成')
+    expect(kit.element(AD).querySelector('.ad-task__button')?.textContent?.trim()).toBe('已完成')
   })
 
   it('closing early sends nothing and resets the countdown; reopening counts anew from the length', async () => {
@@ -109,7 +109,7 @@ describe('ad task screen', () => {
     await tick(5)
     expect(countdown()).toBe('剩余广告时间：00:26')
 
-    ;(kit.screen(AD).querySelector('.ad-video__close') as HTMLElement).click()
+    ;(kit.element(AD).querySelector('.ad-video__close') as HTMLElement).click()
     await kit.settle()
     expect(popupOpen()).toBe(false)
     expect(countdown()).toBe('剩余广告时间：00:00')

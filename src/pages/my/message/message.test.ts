@@ -12,7 +12,7 @@ const MY = 'pages/tabBar/my/index'
 
 let kit: ScreenKit
 beforeEach(() => {
-  kit = screenKit([MY])
+  kit = screenKit({ standIns: [MY] })
 })
 afterEach(() => clearTestScreens())
 
@@ -24,7 +24,7 @@ describe('message centre', () => {
     kit.answer(NoticeRoute.index, () => ({ code: 1, msg: '', data: { list: { system } } }))
     await kit.open('/' + MY)
     await kit.push('/' + CENTRE)
-    const screen = kit.screen(CENTRE)
+    const screen = kit.element(CENTRE)
     expect(screen.querySelector('.message__badge')?.textContent ?? null).toBe(badge)
     expect(screen.querySelector('.message__remark')?.textContent).toBe(line)
     expect(screen.textContent).toContain('系统通知')
@@ -33,7 +33,7 @@ describe('message centre', () => {
   it('asks for the summary and the chats on every show and opens the system notices', async () => {
     await kit.open('/' + MY)
     await kit.push('/' + CENTRE)
-    ;(kit.screen(CENTRE).querySelector('.message__entry') as HTMLElement).click()
+    ;(kit.element(CENTRE).querySelector('.message__entry') as HTMLElement).click()
     await kit.settle()
     expect(kit.stack().at(-1)).toEqual({ route: LIST, query: { type: '40' } })
     nav.navigateBack(1)
@@ -69,9 +69,9 @@ describe('notice list', () => {
     await kit.push(`/${LIST}?type=${type}`)
   }
   const titles = () =>
-    Array.from(kit.screen(LIST).querySelectorAll('.notice-row__title'), (e) => e.textContent)
+    Array.from(kit.element(LIST).querySelectorAll('.notice-row__title'), (e) => e.textContent)
   async function askDelete(index: number) {
-    kit.screen(LIST).querySelectorAll('.notice-row')[index].dispatchEvent(new Event('contextmenu'))
+    kit.element(LIST).querySelectorAll('.notice-row')[index].dispatchEvent(new Event('contextmenu'))
     await kit.settle()
     await kit.tap('删除')
   }
@@ -80,21 +80,21 @@ describe('notice list', () => {
     await open()
     expect(kit.sent(NoticeRoute.lists)[0]).toMatchObject({ type: '40', page: '1', list_rows: '20' })
     expect(titles()).toEqual(['通知 1', '通知 2', '通知 3'])
-    const html = kit.screen(LIST).querySelector('.notice-row__html')!
+    const html = kit.element(LIST).querySelector('.notice-row__html')!
     expect(html.textContent).toBe('内容 1')
     expect(html.innerHTML).not.toContain('onerror')
 
     rows = [row(4, { remark: '关注了你' })]
     await open('10')
     expect(titles()).toEqual(['小王'])
-    expect(kit.screen(LIST).querySelector('.notice-row__avatar')?.getAttribute('src')).toBe(logo)
-    expect(kit.screen(LIST).querySelector('.notice-row__line')?.textContent).toContain('关注了你')
+    expect(kit.element(LIST).querySelector('.notice-row__avatar')?.getAttribute('src')).toBe(logo)
+    expect(kit.element(LIST).querySelector('.notice-row__line')?.textContent).toContain('关注了你')
   })
 
   it('says so when there are no notices', async () => {
     rows = []
     await open()
-    expect(kit.screen(LIST).textContent).toContain('亲，暂无信息哦')
+    expect(kit.element(LIST).textContent).toContain('亲，暂无信息哦')
   })
 
   it('deletes the pressed notice after the question, toasts the answer and reloads from page 1', async () => {
@@ -131,7 +131,7 @@ describe('notice list', () => {
 
   it('a press held half a second opens the sheet; a short tap does not', async () => {
     await open()
-    const el = kit.screen(LIST).querySelectorAll('.notice-row')[0]
+    const el = kit.element(LIST).querySelectorAll('.notice-row')[0]
     el.dispatchEvent(new PointerEvent('pointerdown', { clientX: 5, clientY: 5 }))
     el.dispatchEvent(new PointerEvent('pointerup'))
     await new Promise((r) => setTimeout(r, 600))
