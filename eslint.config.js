@@ -78,6 +78,40 @@ export default tseslint.config(
     },
   },
   {
+    // The operator console is its own client: it shares the contract with the server and nothing else,
+    // and the app never reaches into it.
+    files: ['admin/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '**/src/*', '**/src/**', '**/server/**'],
+              message: 'The console imports only contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/admin/**', 'element-plus', 'element-plus/**'],
+              message: 'The app never imports the operator console.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests define small screens inline.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -4,11 +4,11 @@ import viteConfig from './vite.config.ts'
 export default defineConfig({
   ...viteConfig,
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'admin/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test-setup.ts'],
     pool: 'forks',
-    // Vant ships ES modules that import their own CSS; let Vite process them.
-    server: { deps: { inline: ['vant'] } },
+    // Vant and Element Plus ship ES modules that import their own CSS; let Vite process them.
+    server: { deps: { inline: ['vant', 'element-plus'] } },
   },
 })

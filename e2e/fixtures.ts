@@ -8,6 +8,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export const CONSENT_KEY = 'pelora.consent.version'
+/** The operators of the console in the journeys. */
+export const ADMIN_OPERATORS = {
+  admin: 'e2e-admin-token-0123456789',
+  auditor: 'e2e-auditor-token-0123456789',
+}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -33,6 +38,10 @@ async function startServer(): Promise<{ url: string; databasePath: string; stop:
       NODE_ENV: 'test',
       // Journeys ask one number for several codes in a row.
       SMS_RESEND_SECONDS: '2',
+      ADMIN_TOKEN: '',
+      ADMIN_TOKENS: Object.entries(ADMIN_OPERATORS)
+        .map(([name, token]) => `${name}=${token}`)
+        .join(','),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -86,12 +86,12 @@ test.describe('the web edition frame', () => {
     page.on('console', (message) => message.type() === 'error' && errors.push(message.text()))
 
     await page.goto(`${server.url}/h5/`)
-    await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible()
     await expect(page.getByText('1.0.0')).toBeVisible()
     await page.screenshot({ path: 'test-results/screens/privacy-consent.png' })
 
     await page.getByText('暂不同意').click()
-    await expect(page.getByText('确认提示')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '确认提示' })).toBeVisible()
     await expect(page.getByText('进入应用前，你需先同意')).toBeVisible()
     await page.screenshot({ path: 'test-results/screens/privacy-confirm.png' })
     await page.getByText('同意并继续').click()

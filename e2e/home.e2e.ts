@@ -93,4 +93,56 @@ test.describe('the home tab', () => {
 
     expect(consoleErrors).toEqual([])
   })
+
+  test('first screen: no icon font, named dialogs, zoom allowed, whole words, the picture block in the card column', async ({
+    app,
+    page,
+  }) => {
+    await app.open()
+    const home = page.locator(HOME)
+    // The announcement popup is a dialog named by its heading.
+    const notice = page.getByRole('dialog', { name: await home.locator('.notice-pop__title').innerText() })
+    await expect(notice).toBeVisible()
+    await notice.getByRole('button', { name: '我知道了' }).click()
+    await expect(notice).toBeHidden()
+    await expect(home.locator('.diy-image-single')).toBeAttached()
+    await page.waitForLoadState('networkidle')
+
+    // Vant's icon font is not among the page's styles.
+    const fontFamilies = await page.evaluate(() =>
+      Array.from(document.styleSheets).flatMap((sheet) =>
+        Array.from(sheet.cssRules)
+          .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+          .map((rule) => rule.style.getPropertyValue('font-family')),
+      ),
+    )
+    expect(fontFamilies).toEqual([])
+
+    // The web edition lets the user zoom.
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/)
+
+    // "100g" and "罐装" stay on one line each in the product card's name.
+    const name = home.locator('.product-item__name', { hasText: '金骏眉红茶 特级 罐装 100g' }).first()
+    await name.scrollIntoViewIfNeeded()
+    const rectsOf = (token: string) =>
+      name.evaluate((el, word) => {
+        const text = el.firstChild as Text
+        const range = document.createRange()
+        const at = text.data.indexOf(word)
+        range.setStart(text, at)
+        range.setEnd(text, at + word.length)
+        return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size
+      }, token)
+    expect([await rectsOf('100g'), await rectsOf('罐装')]).toEqual([1, 1])
+
+    // The single picture's card lines up with the cards above it.
+    const edges = async (selector: string) => {
+      const box = await home.locator(selector).first().boundingBox()
+      return box && [Math.round(box.x), Math.round(box.x + box.width)]
+    }
+    expect(await edges('.diy-image-single')).toEqual(await edges('.diy-window'))
+    await home.locator('.diy-image-single').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/screens/home-image-single.png' })
+  })
 })

@@ -107,4 +107,22 @@ test.describe('news', () => {
 
     expect(consoleErrors).toEqual([])
   })
+
+  test('a short article still fills the window with its white page', async ({ app, page }) => {
+    const answer = await page.request.get(
+      `${app.server}/api/plus.article.article/index?page=1&list_rows=50&category_id=10026`,
+    )
+    const rows: Array<{ article_id: number; article_content: string }> = (await answer.json()).data.list.data
+    const shortest = rows.reduce((a, b) => (b.article_content.length < a.article_content.length ? b : a))
+    await app.open(`pages/home/article/detail?article_id=${shortest.article_id}`)
+    const detail = page.locator(DETAIL)
+    await expect(detail.locator('.article-detail__content')).not.toBeEmpty()
+    const body = await detail.locator('.article-detail__body').boundingBox()
+    const pageBox = await detail.locator('.article-detail').boundingBox()
+    // The fixture: the article ends well above the bottom of the window...
+    expect((body?.y ?? 0) + (body?.height ?? 0)).toBeLessThan(700)
+    // ...and the white page goes on to it.
+    expect(Math.round((pageBox?.y ?? 0) + (pageBox?.height ?? 0))).toBe(844)
+    await page.screenshot({ path: 'test-results/screens/news-article-short.png' })
+  })
 })

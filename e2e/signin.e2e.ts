@@ -224,4 +224,24 @@ test.describe('sign-in', () => {
     await page.screenshot({ path: `${SHOTS}/wxlogin.png` })
     expect(consoleErrors).toEqual([])
   })
+
+  test('the phone-number permission text wraps in balanced lines', async ({ app, page }) => {
+    await launch(app, 'pages/login/bindmobile')
+    const text = host(page, 'pages/login/bindmobile').locator('.login-permission__text')
+    await expect(text).toHaveText('为了为您提供更优质的服务，我们需要获得你的手机号')
+    const lines = await text.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const widths = new Map<number, number>()
+      for (const r of Array.from(range.getClientRects())) {
+        const top = Math.round(r.top)
+        widths.set(top, (widths.get(top) ?? 0) + r.width)
+      }
+      return Array.from(widths.values())
+    })
+    expect(lines.length).toBeGreaterThan(1)
+    // No line holds one lonely character: the shortest is at least half the longest.
+    expect(Math.min(...lines)).toBeGreaterThan(Math.max(...lines) / 2)
+    await page.screenshot({ path: `${SHOTS}/bindmobile.png` })
+  })
 })

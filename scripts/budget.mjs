@@ -1,47 +1,212 @@
-// The home tab must be on screen after at most 80 KiB of JS and CSS (gzipped): the entry chunk, the start
-// screen's chunk, everything they import statically, and their CSS. Other screens are lazy chunks and do not
-// count. Run after `vite build`; exits non-zero when over budget.
-import { readFileSync } from 'node:fs'
+// What Chromium actually fetches of our JS and CSS (each file gzipped) for the web edition, measured against
+// the reference server with its demo data:
+//   (a) a first visit with a fresh profile, until the privacy dialog shows: at most 70 KiB, or this fails;
+//   (b) a return visit (consent given, same profile, empty HTTP cache) until the home tab has settled with
+//       its data: every block drawn and the announcement popup open. Aimed at 80 KiB; printed, not enforced.
+// Run after `vite build`. `node scripts/budget.mjs [dist]`.
 import { gzipSync } from 'node:zlib'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { chromium, devices } from '@playwright/test'
+import { findChromium } from './ensure-chromium.mjs'
+import { startReferenceServer } from './reference-server.mjs'
 
-const BUDGET_KIB = 80
-const dist = process.argv[2] ?? 'dist'
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+const FIRST_VISIT_BUDGET_KIB = 70
+const RETURN_VISIT_AIM_KIB = 80
+/** The network counts as quiet after this long without a request in flight. */
+const QUIET_MS = 500
+const HOME = '[data-route="pages/tabBar/home/index"]'
+/** Every block type of the demo layout, by the class its component draws. */
+const SEEDED_BLOCKS = [
+  'search',
+  'banner',
+  'notice',
+  'navbar',
+  'special',
+  'product',
+  'window',
+  'topical',
+  'image-single',
+  'rich-text',
+  'blank',
+]
 
-const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
-const files = new Set()
-const visit = (key) => {
-  const chunk = manifest[key]
-  if (!chunk || files.has(chunk.file)) return
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const dep of chunk.imports ?? []) visit(dep)
+const kib = (bytes) => (bytes / 1024).toFixed(1)
+
+/** Records every JS and CSS file the page fetches from our server, and what is still in flight. */
+function watch(page, origin) {
+  const files = new Map()
+  /** Paths of the files that carry DOMPurify. */
+  const purify = new Set()
+  const foreign = new Set()
+  const reading = []
+  let inFlight = 0
+  let lastChange = Date.now()
+  page.on('request', (request) => {
+    inFlight++
+    lastChange = Date.now()
+    if (!request.url().startsWith(origin) && !request.url().startsWith('data:')) foreign.add(request.url())
+  })
+  const settle = () => {
+    inFlight--
+    lastChange = Date.now()
+  }
+  page.on('requestfinished', settle)
+  page.on('requestfailed', settle)
+  page.on('response', (response) => {
+    const url = new URL(response.url())
+    if (url.origin !== origin || !/\.(js|css)$/.test(url.pathname)) return
+    reading.push(
+      response.body().then(
+        (body) => {
+          files.set(url.pathname, gzipSync(body, { level: 9 }).length)
+          if (body.includes('DOMPurify')) purify.add(url.pathname)
+        },
+        () => undefined,
+      ),
+    )
+  })
+  return {
+    files,
+    purify,
+    foreign,
+    /** When DOMPurify's file was asked for and when the first paint came, in ms from the navigation. */
+    async purifyTiming() {
+      return page.evaluate(
+        (paths) => {
+          const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
+          const asked = performance
+            .getEntriesByType('resource')
+            .filter((entry) => paths.some((path) => entry.name.endsWith(path)))
+            .map((entry) => entry.startTime)
+          return { paint, asked: asked.length ? Math.min(...asked) : null }
+        },
+        [...purify],
+      )
+    },
+    async quiet(timeoutMs = 15_000) {
+      const until = Date.now() + timeoutMs
+      while (Date.now() < until) {
+        if (inFlight <= 0 && Date.now() - lastChange >= QUIET_MS) break
+        await new Promise((done) => setTimeout(done, 50))
+      }
+      await Promise.all(reading)
+    },
+  }
 }
-for (const [key] of entries) visit(key)
-const shellFiles = new Set(files)
-// The start screen is a lazy chunk of the entry, but nothing shows until it has loaded.
-const START_SCREEN = 'src/pages/tabBar/home/index.vue'
-if (manifest[START_SCREEN]) visit(START_SCREEN)
-else console.log(`  (no chunk for ${START_SCREEN} yet)`)
 
-let total = 0
-let shell = 0
-const rows = []
-for (const file of files) {
-  if (!/\.(js|css)$/.test(file)) continue
-  const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-  total += size
-  if (shellFiles.has(file)) shell += size
-  rows.push([file, size])
+function report(title, watched, limit, kind) {
+  const rows = [...watched.files].sort((a, b) => b[1] - a[1])
+  const total = rows.reduce((sum, [, size]) => sum + size, 0)
+  console.log(`\n${title}`)
+  for (const [file, size] of rows) console.log(`  ${kib(size).padStart(6)} KiB  ${file}`)
+  for (const url of watched.foreign) console.log(`  (outside request: ${url})`)
+  console.log(
+    `  = ${kib(total)} KiB gzipped JS+CSS in ${rows.length} files (${kind} ${limit} KiB${total / 1024 > limit ? ', OVER' : ''})`,
+  )
+  return total / 1024
 }
-rows.sort((a, b) => b[1] - a[1])
-for (const [file, size] of rows) console.log(`  ${(size / 1024).toFixed(1).padStart(6)} KiB  ${file}`)
-const kib = total / 1024
-console.log(
-  `First load of the home tab: ${kib.toFixed(1)} KiB gzipped (shell ${(shell / 1024).toFixed(1)} KiB; budget ${BUDGET_KIB} KiB)`,
-)
-if (kib > BUDGET_KIB) {
-  console.error('Over budget.')
+
+/** The console (admin.html) is another entry of the same build: no chunk the app can load, static or lazy, may carry its Element Plus. */
+function elementPlusLeaks(dist) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const reachable = new Set()
+  const reach = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || reachable.has(key)) return
+    reachable.add(key)
+    for (const dep of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) reach(dep)
+  }
+  reach('index.html')
+  return [...reachable].filter((key) => {
+    const chunk = manifest[key]
+    if (/element-plus/.test(key) || /element-plus/.test(chunk.src ?? '')) return true
+    return /element-plus|ElMessageBox|el-table__/.test(readFileSync(join(dist, chunk.file), 'utf8'))
+  })
+}
+
+async function main() {
+  const leaked = elementPlusLeaks(process.argv[2] ?? 'dist')
+  if (leaked.length) {
+    console.error(`The app reaches Element Plus through: ${leaked.join(', ')}`)
+    process.exit(1)
+  }
+  const server = await startReferenceServer({ dist: process.argv[2] ?? 'dist' })
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  })
+  try {
+    const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
+    const context = await browser.newContext({
+      ...phone,
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
+    const uncached = async () => {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      return page
+    }
+
+    // (a) First visit.
+    const first = await uncached()
+    const firstWatch = watch(first, server.url)
+    await first.goto(`${server.url}/h5/`)
+    await first.getByRole('dialog').getByText('用户协议和隐私政策').waitFor({ state: 'visible' })
+    await firstWatch.quiet()
+    const firstKiB = report(
+      '(a) First visit, up to the privacy dialog:',
+      firstWatch,
+      FIRST_VISIT_BUDGET_KIB,
+      'budget',
+    )
+    await first.getByRole('button', { name: '同意并接受' }).click()
+    await first.locator(HOME).waitFor({ state: 'visible' })
+    await first.close()
+
+    // (b) Return visit: the consent is stored, the HTTP cache is not used.
+    const again = await uncached()
+    const againWatch = watch(again, server.url)
+    await again.goto(`${server.url}/h5/`)
+    const home = again.locator(HOME)
+    await home.waitFor({ state: 'visible' })
+    for (const block of SEEDED_BLOCKS)
+      await home.locator(`.diy-${block}`).first().waitFor({ state: 'attached' })
+    await home.locator('.notice-pop').waitFor({ state: 'visible' })
+    await againWatch.quiet()
+    const againKiB = report(
+      '(b) Return visit, until the home tab has settled (blocks drawn, announcement open):',
+      againWatch,
+      RETURN_VISIT_AIM_KIB,
+      'aim',
+    )
+    if (firstWatch.purify.size)
+      console.log('  DOMPurify is fetched on the first visit: it belongs to the screens only.')
+    const { paint, asked } = await againWatch.purifyTiming()
+    if (asked !== null && paint !== null) {
+      console.log(
+        `  DOMPurify asked for at ${Math.round(asked)} ms, the first paint at ${Math.round(paint)} ms${asked < paint ? ' (BEFORE the first paint)' : ''}`,
+      )
+    }
+
+    console.log(
+      `\nFirst visit ${kib(firstKiB * 1024)} KiB (budget ${FIRST_VISIT_BUDGET_KIB}); return visit ${kib(againKiB * 1024)} KiB (aim ${RETURN_VISIT_AIM_KIB}).`,
+    )
+    if (firstKiB > FIRST_VISIT_BUDGET_KIB) {
+      console.error(`The first visit is over its ${FIRST_VISIT_BUDGET_KIB} KiB budget.`)
+      process.exitCode = 1
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
   process.exit(1)
-}
+})

@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { Code } from '../../contract/envelope'
 import { registerAdmin } from './admin/index'
+import type { AdminAction } from './admin/registry'
 import { closeDatabase, openDatabase, type Db } from './db/database'
 import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/migrate'
 import { schemaModules } from './db/modules/index'
@@ -29,6 +30,8 @@ export interface BuildOptions {
   /** Replaces the API route list (tests add routes of their own). */
   routes?: AnyRoute[]
   modules?: SchemaModule[]
+  /** Replaces the operator actions (tests add actions of their own). */
+  adminActions?: AdminAction[]
 }
 
 declare module 'fastify' {
@@ -128,7 +131,7 @@ async function assemble(
   // Still frames of shipped videos are answered before the static files see the address.
   registerVideoStills(app)
   await registerPages(app, settings)
-  registerAdmin(app, services)
+  await registerAdmin(app, services, options.adminActions)
   if (!settings.production) registerDevPages(app, services.sms)
   await app.ready()
   return app

@@ -22,11 +22,15 @@ async function main(): Promise<void> {
   const { migrated, seeded } = app.prepared
   if (migrated.length) lines.push(`  数据库迁移 (migrations): ${migrated.join(', ')}`)
   if (seeded.length) lines.push(`  演示数据 (demo data):    ${seeded.join(', ')}`)
-  if (settings.adminToken === null)
-    lines.push('  运营后台 (operator page): closed, set ADMIN_TOKEN to open it')
+  const operators = settings.adminOperators
+  if (!operators.length)
+    lines.push('  运营后台 (operator console): closed, set ADMIN_TOKENS or ADMIN_TOKEN to open it')
   else if (settings.adminTokenGenerated)
-    lines.push(`  运营后台 (operator page): ${base}/admin  token for this run: ${settings.adminToken}`)
-  else lines.push(`  运营后台 (operator page): ${base}/admin  (token from ADMIN_TOKEN)`)
+    lines.push(`  运营后台 (operator console): ${base}/admin/  token for this run: ${operators[0].token}`)
+  else
+    lines.push(
+      `  运营后台 (operator console): ${base}/admin/  operators: ${operators.map((o) => o.name).join(', ')}`,
+    )
   if (!settings.production) lines.push(`  短信发件箱 (SMS outbox):  ${base}/dev/sms?mobile=13800000000`)
   console.log(lines.join('\n'))
 

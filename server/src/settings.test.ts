@@ -47,18 +47,55 @@ describe('settings from the environment', () => {
   it('makes a new operator token for each development run when none is set', () => {
     const [a, b] = [loadSettings({}), loadSettings({})]
     expect(a.adminTokenGenerated).toBe(true)
-    expect(a.adminToken).toMatch(/^[\w-]{32}$/)
-    expect(a.adminToken).not.toBe(b.adminToken)
+    expect(a.adminOperators).toHaveLength(1)
+    expect(a.adminOperators[0].name).toBe('admin')
+    expect(a.adminOperators[0].token).toMatch(/^[\w-]{32}$/)
+    expect(a.adminOperators[0].token).not.toBe(b.adminOperators[0].token)
   })
 
-  it('uses the configured operator token, and keeps the page closed in production without one', () => {
-    expect(loadSettings({ ADMIN_TOKEN: 'given' })).toMatchObject({
-      adminToken: 'given',
+  it('lists the operators of ADMIN_TOKENS and ADMIN_TOKEN, and keeps the console closed in production without one', () => {
+    expect(
+      loadSettings({
+        ADMIN_TOKENS: ' alice=alice-token-0123456789,bob=bob-token-01234567890 ',
+        ADMIN_TOKEN: 'given-admin-token-0123',
+      }),
+    ).toMatchObject({
+      adminOperators: [
+        { name: 'alice', token: 'alice-token-0123456789' },
+        { name: 'bob', token: 'bob-token-01234567890' },
+        { name: 'admin', token: 'given-admin-token-0123' },
+      ],
       adminTokenGenerated: false,
     })
+    expect(loadSettings({ ADMIN_TOKENS: '王五=a-token-with-enough-chars' }).adminOperators[0].name).toBe(
+      '王五',
+    )
     expect(loadSettings({ NODE_ENV: 'production' })).toMatchObject({
-      adminToken: null,
+      adminOperators: [],
       adminTokenGenerated: false,
     })
+  })
+
+  it.each([
+    ['a short token', { ADMIN_TOKEN: 'short' }, 'at least 16'],
+    ['a pair without a name', { ADMIN_TOKENS: '=token-of-enough-length' }, 'name=token'],
+    ['a pair without "="', { ADMIN_TOKENS: 'token-of-enough-length' }, 'name=token'],
+    [
+      'a name twice',
+      { ADMIN_TOKENS: 'a=token-of-enough-length-1,a=token-of-enough-length-2' },
+      'listed twice',
+    ],
+    [
+      '"admin" in both',
+      { ADMIN_TOKENS: 'admin=token-of-enough-length-1', ADMIN_TOKEN: 'token-of-enough-length-2' },
+      'listed twice',
+    ],
+    [
+      'one token for two',
+      { ADMIN_TOKENS: 'a=token-of-enough-length,b=token-of-enough-length' },
+      'same token',
+    ],
+  ])('refuses %s', (_what, env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
   })
 })

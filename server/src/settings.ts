@@ -17,9 +17,9 @@ export interface Settings {
   databaseUrl: string | null
   /** Absolute path of the folder uploaded pictures are stored in. */
   uploadDir: string
-  /** Bearer token of the operator page; null closes it. */
-  adminToken: string | null
-  /** True when no ADMIN_TOKEN was given and one was made for this run (development only). */
+  /** The operators and their console tokens; none closes the console. */
+  adminOperators: AdminOperator[]
+  /** True when no token was given and one was made for this run for operator "admin" (development only). */
   adminTokenGenerated: boolean
   /** Login password of the demo users. */
   demoPassword: string
@@ -34,6 +34,45 @@ export interface Settings {
 }
 
 export class SettingsError extends Error {}
+
+export interface AdminOperator {
+  /** Shown in the console's header and in the trail. */
+  name: string
+  token: string
+}
+
+/** Shorter tokens are refused at start: the console's token is all that stands before the users' data. */
+export const ADMIN_TOKEN_MIN_LENGTH = 16
+const OPERATOR_NAME = /^[\p{L}\p{N}_.-]{1,32}$/u
+
+/** ADMIN_TOKENS="alice=<token>,bob=<token>" (commas or spaces between pairs); ADMIN_TOKEN is operator "admin". */
+function parseOperators(env: Env): AdminOperator[] {
+  const operators: AdminOperator[] = []
+  const pairs = (text(env, 'ADMIN_TOKENS') ?? '').split(/[\s,]+/).filter(Boolean)
+  for (const pair of pairs) {
+    const at = pair.indexOf('=')
+    const name = at > 0 ? pair.slice(0, at) : ''
+    if (!OPERATOR_NAME.test(name))
+      throw new SettingsError(
+        'ADMIN_TOKENS must list name=token pairs; names are letters, digits, "_", "." or "-", at most 32',
+      )
+    operators.push({ name, token: pair.slice(at + 1) })
+  }
+  const single = text(env, 'ADMIN_TOKEN')
+  if (single !== undefined) operators.push({ name: 'admin', token: single })
+  for (const [i, op] of operators.entries()) {
+    const setting = i < pairs.length ? 'ADMIN_TOKENS' : 'ADMIN_TOKEN'
+    if (op.token.length < ADMIN_TOKEN_MIN_LENGTH)
+      throw new SettingsError(
+        `${setting}: the token of operator "${op.name}" must have at least ${ADMIN_TOKEN_MIN_LENGTH} characters`,
+      )
+    if (operators.findIndex((o) => o.name === op.name) !== i)
+      throw new SettingsError(`${setting}: operator "${op.name}" is listed twice`)
+    if (operators.findIndex((o) => o.token === op.token) !== i)
+      throw new SettingsError(`${setting}: operator "${op.name}" has the same token as another operator`)
+  }
+  return operators
+}
 
 type Env = Record<string, string | undefined>
 
@@ -72,17 +111,18 @@ function path(env: Env, name: string, fallback: string): string {
 export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development'
   const production = nodeEnv === 'production'
-  const givenAdminToken = text(env, 'ADMIN_TOKEN')
-  // Without a configured token a development run makes its own; production keeps the operator page closed.
-  const adminToken = givenAdminToken ?? (production ? null : randomBytes(24).toString('base64url'))
+  const given = parseOperators(env)
+  // Without a configured token a development run makes its own; production keeps the console closed.
+  const generated = !given.length && !production
+  const adminOperators = generated ? [{ name: 'admin', token: randomBytes(24).toString('base64url') }] : given
   return {
     port: parsePort(text(env, 'PORT')),
     host: text(env, 'HOST') ?? '127.0.0.1',
     databasePath: path(env, 'DATABASE_PATH', 'data/pelora.db'),
     databaseUrl: parseDatabaseUrl(text(env, 'DATABASE_URL')),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
-    adminToken,
-    adminTokenGenerated: !givenAdminToken && adminToken !== null,
+    adminOperators,
+    adminTokenGenerated: generated,
     demoPassword: text(env, 'DEMO_PASSWORD') ?? 'pelora123',
     demoPayword: text(env, 'DEMO_PAYWORD') ?? '123456',
     nodeEnv,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installFakes } from '@/platform/fake'
 import { useGlobalStore } from '@/common/store'
-import { createPeloraApp, keepLaunchReferrer, launch, watchNetwork } from './launch'
+import { createPeloraApp, keepLaunchReferrer, launch, lockZoomInPhoneShell, watchNetwork } from './launch'
 import { nav, resetNavigator } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
 import { AppConfig } from '@/platform/config'
@@ -108,5 +108,23 @@ describe('app creation', () => {
     // The fake phone: status bar 24 px, 375 px wide, so 88 layout units are 44 px.
     expect(globals.statusBarHeight).toBe(24)
     expect(globals.statusBarZhan).toBe(68)
+  })
+})
+
+describe('zoom', () => {
+  it('is locked once inside the phone shell; the web page as shipped allows it', async () => {
+    const { readFileSync } = await import('node:fs')
+    const shipped = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec(
+      readFileSync('index.html', 'utf8'),
+    )?.[1]
+    expect(shipped).toBeDefined()
+    expect(shipped).not.toMatch(/user-scalable|maximum-scale/)
+
+    document.head.innerHTML = `<meta name="viewport" content="${shipped}">`
+    lockZoomInPhoneShell()
+    lockZoomInPhoneShell()
+    expect(document.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(
+      `${shipped}, maximum-scale=1, user-scalable=no`,
+    )
   })
 })

@@ -2,7 +2,7 @@
 // `startApp()` runs them in order for main.ts.
 import { createApp, type App as VueApp, type Component, type ComponentPublicInstance } from 'vue'
 import { createPinia } from 'pinia'
-import { feedback, network, storage, system, update, type NetworkType } from '@/platform'
+import { feedback, network, storage, system, update, warmFeedback, type NetworkType } from '@/platform'
 import { isNativePlatform } from '@/platform/runtime'
 import { api } from '@/common/api'
 import { useGlobalStore } from '@/common/store'
@@ -147,6 +147,7 @@ export function launch(options: LaunchOptions = { query: {} }): void {
   keepLaunchReferrer(options.query)
   startUpdateChecks()
   watchNetwork()
+  warmFeedback()
   openFirstScreen(options.path)
 }
 
@@ -178,10 +179,23 @@ async function listenNativeEvents(): Promise<void> {
   await CapApp.addListener('appUrlOpen', ({ url }) => keepLaunchReferrer(queryOfUrl(url)))
 }
 
+/**
+ * Inside the phone shell the app is a native screen and pinch zoom stays off; the web edition keeps the
+ * browser's zoom (index.html allows it), which people with low vision rely on.
+ */
+export function lockZoomInPhoneShell(doc: Document = document): void {
+  const meta = doc.querySelector('meta[name="viewport"]')
+  if (!meta) return
+  const content = meta.getAttribute('content') ?? ''
+  if (/user-scalable\s*=\s*no/.test(content)) return
+  meta.setAttribute('content', `${content}, maximum-scale=1, user-scalable=no`)
+}
+
 /** The whole start: create and mount, restore storage, ask for consent, then launch. */
 export async function startApp(mountPoint: string | Element = '#app'): Promise<VueApp> {
   const app = createPeloraApp()
   const native = isNativePlatform()
+  if (native) lockZoomInPhoneShell()
   let web: LaunchOptions = { query: {} }
   if (!native && canUseBrowserAddress()) {
     // Read before anything (the consent's links) changes the address.

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import NavBar from './NavBar.vue'
@@ -63,11 +63,15 @@ describe('nav-bar left side', () => {
     expect(wrapper.find('.nav-bar__title').text()).toBe('我的')
   })
 
-  it('raises clickRight from the right text and icon', async () => {
+  it('raises clickRight from the right text and the icon button, which is named', async () => {
     const wrapper = mount(NavBar, { props: { rightText: '保存', rightIcon: 'setting-o' } })
     await wrapper.find('.nav-bar__right-text').trigger('click')
-    await wrapper.find('.nav-bar__right-icon').trigger('click')
+    const icon = wrapper.find('.nav-bar__right-icon')
+    expect(icon.attributes('aria-label')).toBe('设置')
+    await icon.trigger('click')
     expect(wrapper.emitted('clickRight')).toHaveLength(2)
+    // Not one of our own icons: Vant's font draws it.
+    await vi.waitFor(() => expect(icon.find('.van-icon-setting-o').exists()).toBe(true))
   })
 })
 

@@ -11,6 +11,9 @@ describe('TipsDialog', () => {
     ;(wrapper.vm as unknown as { open(): void }).open()
     await nextTick()
     expect(wrapper.find('.tips-dialog__msg').text()).toBe('确定删除该地址吗？')
+    // The dialog is named by its message.
+    const dialog = wrapper.find('[role="dialog"]')
+    expect(wrapper.find(`#${dialog.attributes('aria-labelledby')}`).text()).toBe('确定删除该地址吗？')
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['取消', '我知道了'])
 
     // Tapping the dimmed screen does not close it.

@@ -61,14 +61,6 @@ function phoneStorage(): StorageFacility {
 
 const native = () => isNativePlatform()
 
-// The first toast of a session may well be "无网络连接": fetch the toast and dialog chunk soon after start,
-// while the connection is still there, instead of at the first toast.
-if (typeof window !== 'undefined' && import.meta.env.MODE !== 'test') {
-  const warm = () => void import('./web/vant-feedback').catch(() => {})
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 })
-  else setTimeout(warm, 1500)
-}
-
 export const defaultImplementations = {
   storage: (): StorageFacility => (native() ? phoneStorage() : createWebStorage()),
   files: (): FilesFacility =>

@@ -46,6 +46,8 @@ export const update = facilities.update.api
 export const consent = facilities.consent.api
 export const location = facilities.location.api
 
+export { warmFeedback } from './web/feedback'
+
 export type * from './storage'
 export type * from './files'
 export type * from './feedback'

@@ -1,24 +1,41 @@
-// Operator actions, JSON under /admin/api/<path>, each behind the operator's bearer token.
+// Operator actions, JSON under /admin/api/<path>, each behind an operator's bearer token.
 //
-//   defineAdminAction({ method: 'POST', path: 'bd/approve', fields: z.object({ id: idField }),
-//                       handler: ({ fields, db }) => ({ ... }) })
+//   defineAdminAction({ endpoint: ADMIN_USERS, fields: z.object({ … }), handler: ({ fields, db }) => ({ … }) })
 //
-// Answers use the app's envelope; a Refusal becomes code 0 with its message.
+// The endpoint comes from contract/admin, so the console's call and the answer here share one type.
+// A POST is an operator action: it runs in one transaction with `db` bound to it, and must call
+// `record` once; the trail entry is written in that transaction, so the action and its entry are both
+// there or both absent. Answers use the app's envelope; a Refusal (or a service's refusal) becomes
+// code 0 with its message.
+import type { AdminEndpoint } from '../../../contract/admin/endpoint'
+import type { AuditAction } from '../../../contract/admin/audit'
 import type { z } from 'zod'
 import type { Services } from '../http/registry'
 
+export interface AuditRecord {
+  action: AuditAction
+  target: string
+  reason?: string
+  /** What the action did, in words. */
+  detail?: string
+}
+
 export interface AdminContext<F> extends Services {
   fields: F
+  /** The signed-in operator's name. */
+  operator: string
+  /** Writes the trail entry of this action (POST only; a GET may not record). */
+  record(entry: AuditRecord): void
 }
 
-export interface AdminAction<S extends z.ZodType = z.ZodType> {
-  method: 'GET' | 'POST'
-  /** Below /admin/api/, for example "users". */
-  path: string
+export interface AdminAction<F = any, D = any, S extends z.ZodType = z.ZodType> {
+  endpoint: AdminEndpoint<F, D>
   fields: S
-  handler(ctx: AdminContext<z.output<S>>): unknown
+  handler(ctx: AdminContext<z.output<S>>): D | Promise<D>
 }
 
-export function defineAdminAction<S extends z.ZodType>(action: AdminAction<S>): AdminAction<S> {
+export function defineAdminAction<F, D, S extends z.ZodType>(
+  action: AdminAction<F, D, S>,
+): AdminAction<F, D, S> {
   return action
 }

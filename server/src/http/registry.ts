@@ -21,12 +21,16 @@ import type { Db } from '../db/database'
 import type { HomeService } from '../services/home'
 import type { CatalogueService } from '../services/products'
 import type { SmsService } from '../services/sms'
-import type { UserRow } from '../db/types'
+import type { SignedInUser } from '../services/auth'
 
 /** true: a login is required (code -1 without one); 'optional': the user when the token is good. */
 export type AuthMode = boolean | 'optional'
 
-type UserFor<A extends AuthMode> = A extends true ? UserRow : A extends 'optional' ? UserRow | null : null
+type UserFor<A extends AuthMode> = A extends true
+  ? SignedInUser
+  : A extends 'optional'
+    ? SignedInUser | null
+    : null
 
 /** What every handler can reach besides its fields. */
 export interface Services {

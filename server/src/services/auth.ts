@@ -5,6 +5,7 @@ import type { LoginData } from '../../../contract/login'
 import type { Db } from '../db/database'
 import { hotQuery } from '../db/hot-query'
 import type { UserRow } from '../db/types'
+import type { UserExtras } from './users'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
@@ -82,11 +83,27 @@ export async function signIn(db: Db, userId: number, now: number): Promise<Login
   return { token: await issueToken(db, userId, now), user_id: userId }
 }
 
-const tokenUser = hotQuery<'hash' | 'now', UserRow>((db, v) =>
+/** The signed-in user, with what the user record shows besides the row (one round trip for both). */
+export type SignedInUser = UserRow & UserExtras
+
+const tokenUser = hotQuery<'hash' | 'now', SignedInUser>((db, v) =>
   db
     .selectFrom('user_token as t')
     .innerJoin('users as u', 'u.user_id', 't.user_id')
     .selectAll('u')
+    .select((eb) => [
+      eb
+        .selectFrom('user_grade as g')
+        .select('g.name')
+        .whereRef('g.grade_id', '=', 'u.grade_id')
+        .as('grade_name'),
+      eb
+        .selectFrom('users as i')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('i.referee_id', '=', 'u.user_id')
+        .where('i.is_delete', '=', 0)
+        .as('total_invite'),
+    ])
     .where('t.token_hash', '=', v('hash'))
     .where('t.expire_time', '>', v('now'))
     .where('u.is_delete', '=', 0),

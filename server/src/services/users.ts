@@ -32,23 +32,35 @@ export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow 
   return row ?? null
 }
 
-// One round trip: the level's name and the number of referrals.
-const profileExtras = hotQuery<'grade' | 'user', { grade_name: string | null; total_invite: number | null }>(
-  (db, v) =>
-    db.selectNoFrom((eb) => [
-      eb.selectFrom('user_grade').select('name').where('grade_id', '=', v('grade')).as('grade_name'),
-      eb
-        .selectFrom('users')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('referee_id', '=', v('user'))
-        .where('is_delete', '=', 0)
-        .as('total_invite'),
-    ]),
+/** What the user record shows besides the row: the level's name and the number of referrals. */
+export interface UserExtras {
+  grade_name: string | null
+  total_invite: number | null
+}
+
+const profileExtras = hotQuery<'grade' | 'user', UserExtras>((db, v) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('user_grade').select('name').where('grade_id', '=', v('grade')).as('grade_name'),
+    eb
+      .selectFrom('users')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('referee_id', '=', v('user'))
+      .where('is_delete', '=', 0)
+      .as('total_invite'),
+  ]),
 )
 
 /** `origin` makes the stored root-relative picture paths absolute (see lib/url). */
-export async function buildUserInfo(db: Db, user: UserRow, origin: string): Promise<UserInfo> {
-  const [extra] = await profileExtras(db, { grade: user.grade_id ?? 0, user: user.user_id })
+export async function buildUserInfo(
+  db: Db,
+  user: UserRow & Partial<UserExtras>,
+  origin: string,
+): Promise<UserInfo> {
+  // The signed-in user comes with them (services/auth); another user's row needs one more query.
+  const extra =
+    user.total_invite !== undefined && user.grade_name !== undefined
+      ? { grade_name: user.grade_name, total_invite: user.total_invite }
+      : (await profileExtras(db, { grade: user.grade_id ?? 0, user: user.user_id }))[0]
   const grade =
     user.grade_id && extra.grade_name !== null
       ? { grade_id: user.grade_id, name: extra.grade_name }

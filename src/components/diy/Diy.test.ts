@@ -130,6 +130,14 @@ describe('search block', () => {
     expect(top()).toEqual({ route: 'pages/product/list/list', query: { title: '搜索', search: expected } })
   })
 
+  it.each([
+    ['no params', undefined],
+    ['an empty placeholder', { placeholder: '' }],
+  ])('hints "搜索商品" with %s', async (_name, params) => {
+    await draw({ type: 'search', style: {}, params })
+    expect(find('.diy-search__input').attributes('placeholder')).toBe('搜索商品')
+  })
+
   it('keeps words with & and # whole', async () => {
     await draw(search)
     await find('.diy-search__input').setValue('A&B #1')
@@ -248,6 +256,13 @@ describe('notice block', () => {
     expect(find('.notice-pop').isVisible()).toBe(false)
   })
 
+  it('leaves out the "时间：" line of an announcement without a time', async () => {
+    await draw({ type: 'notice', data: [{ title: '无时间公告', content: '<p>c</p>', create_time: '' }] })
+    await tap('.diy-notice__line')
+    expect(find('.notice-pop').text()).toContain('c')
+    expect(find('.notice-pop').text()).not.toContain('时间')
+  })
+
   it('asks for the notice list from the icon, which is no screen: nothing opens', async () => {
     const navigateTo = vi.spyOn(nav, 'navigateTo')
     await draw(notice)
@@ -349,6 +364,35 @@ describe('product block', () => {
     fakes.http.on('product.product/lists', () => ({ code: 0, msg: '商品暂不可见', data: {} }))
     await draw({ type: 'product', data: [] })
     expect(document.querySelector('.tips-dialog__msg')?.textContent).toBe('商品暂不可见')
+  })
+
+  it.each([
+    [4, [[1, 2]], [[3, 4]]],
+    [
+      8,
+      [
+        [1, 2],
+        [5, 6],
+      ],
+      [
+        [3, 4],
+        [7, 8],
+      ],
+    ],
+    [
+      11,
+      [
+        [1, 2],
+        [5, 6],
+        [9, 10],
+      ],
+      [[3, 4], [7, 8], [11]],
+    ],
+  ])('%i hot products: no empty slide after a full group', async (count, left, right) => {
+    serveZones(count, 0)
+    await draw({ type: 'product', data: [] })
+    const [leftColumn, rightColumn] = findAll('.diy-product__column')
+    expect([slideIds(leftColumn), slideIds(rightColumn)]).toEqual([left, right])
   })
 
   it('opens the zone lists from their headings and a product from its picture', async () => {

@@ -71,10 +71,6 @@ describe('feedback', () => {
   })
 })
 
-// Node cannot load Vant's CSS files; the test runs without the styles.
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-
 describe('feedback drawn by Vant', () => {
   it('puts the toast and the modal on the page', async () => {
     const feedback = createFeedback()

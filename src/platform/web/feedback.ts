@@ -9,20 +9,40 @@ import {
   toToastOptions,
 } from '../shared'
 
-export type VantFeedback = typeof import('./vant-feedback')
+export type VantToasts = typeof import('./vant-feedback')
+export type VantDialogs = typeof import('./vant-dialog')
+export type VantFeedback = VantToasts & VantDialogs
 
-export function createFeedback(
-  load: () => Promise<VantFeedback> = () => import('./vant-feedback'),
-): FeedbackFacility {
-  let loaded: Promise<VantFeedback> | undefined
-  // Every call goes through the same promise, so they reach Vant in the order they were made.
-  const vant = <T>(run: (v: VantFeedback) => T): Promise<T | void> => {
-    loaded ??= load().catch((err) => {
-      loaded = undefined // try again at the next call
+/**
+ * Fetches the toast chunk when the browser is idle, ahead of the first toast: that may be "无网络连接", when
+ * nothing can be fetched any more. Called at launch, so the consent dialog of a first visit does not wait.
+ */
+export function warmFeedback(): void {
+  if (typeof window === 'undefined' || import.meta.env.MODE === 'test') return
+  const warm = () => void import('./vant-feedback').catch(() => {})
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 })
+  else setTimeout(warm, 1500)
+}
+
+/** Loads a chunk once; a failed load is tried again at the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined
+  return () =>
+    (loaded ??= load().catch((err) => {
+      loaded = undefined
       throw err
-    })
-    return loaded.then(run).catch((err) => console.warn('feedback unavailable', err))
-  }
+    }))
+}
+
+/** The toasts and the dialogs come in two chunks; a `load` given (tests) answers both. */
+export function createFeedback(load?: () => Promise<VantFeedback>): FeedbackFacility {
+  const toasts = once<VantToasts>(load ?? (() => import('./vant-feedback')))
+  const dialogs = once<VantDialogs>(load ?? (() => import('./vant-dialog')))
+  // Every call goes through the same promise, so they reach Vant in the order they were made.
+  const vant = <T>(run: (v: VantToasts) => T): Promise<T | void> =>
+    toasts()
+      .then(run)
+      .catch((err) => console.warn('feedback unavailable', err))
   // Vant shows one toast at a time and the loading indicator is one of them. `shownSeq` counts everything
   // shown; hideLoading closes only while the loading indicator is still the last thing shown, so it never
   // cuts short a toast that replaced it.
@@ -54,16 +74,21 @@ export function createFeedback(
     modal(options) {
       const { content, title, confirmText } = toModalOptions(options)
       // Resolves once dismissed, and also when the dialog could not be shown: callers wait for it.
-      return vant((v) =>
-        v
-          .showDialog({
-            title: title ?? MODAL_TITLE,
-            message: content,
-            confirmButtonText: confirmText ?? MODAL_CONFIRM,
-            showCancelButton: false,
-          })
-          .catch(() => {}),
-      ).then(() => {})
+      return dialogs().then(
+        (v) =>
+          v
+            .showDialog({
+              title: title ?? MODAL_TITLE,
+              message: content,
+              confirmButtonText: confirmText ?? MODAL_CONFIRM,
+              showCancelButton: false,
+            })
+            .then(
+              () => {},
+              () => {},
+            ),
+        (err) => console.warn('feedback unavailable', err),
+      )
     },
     systemToast(text) {
       shownSeq++

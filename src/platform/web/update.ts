@@ -49,7 +49,7 @@ export async function fetchManifest(): Promise<UpdateManifest> {
 }
 
 async function vantOffer(offer: UpdateOffer): Promise<void> {
-  const v = await import('./vant-feedback')
+  const v = await import('./vant-dialog')
   const base = {
     title: offer.title,
     message: offer.message,

@@ -10,6 +10,7 @@ import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
 import { serviceModule } from './service'
+import { adminModule } from './admin'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -21,4 +22,5 @@ export const schemaModules: SchemaModule[] = [
   pointsModule,
   regionModule,
   serviceModule,
+  adminModule,
 ]

@@ -1,0 +1,34 @@
+// The operators' trail: who did what to which target, when and why.
+import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
+
+/** Every action an operator can take, with its name in the trail. Later sections add theirs here. */
+export const AUDIT_ACTIONS = {
+  'points.adjust': '积分调整',
+} as const
+export type AuditAction = keyof typeof AUDIT_ACTIONS
+
+export interface AuditEntry {
+  id: number
+  operator: string
+  action: string
+  /** For example "user:2". */
+  target: string
+  reason: string
+  /** What the action did, in words ("兑换积分 +10.00"). */
+  detail: string
+  create_time: string
+}
+
+export interface AuditFields extends AdminPageFields {
+  operator?: string
+  action?: string
+  target?: string
+  /** "YYYY-MM-DD HH:mm:ss" in China time, both ends included. */
+  from?: string
+  to?: string
+}
+
+export const ADMIN_AUDIT = endpoint<AuditFields, { list: AdminPage<AuditEntry>; operators: string[] }>(
+  'GET',
+  'audit',
+)

@@ -1,0 +1,38 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import AppIcon from './AppIcon.vue'
+
+describe('app-icon', () => {
+  it.each([
+    ['arrow-left', 20, '20px'],
+    ['search', '18px', '18px'],
+    ['cross', undefined, '1em'],
+  ])('draws %s itself, no Vant font (size %s)', (name, size, px) => {
+    const wrapper = mount(AppIcon, { props: { name, size } })
+    const svg = wrapper.find('svg.app-icon')
+    expect(svg.exists()).toBe(true)
+    expect([svg.attributes('width'), svg.attributes('height')]).toEqual([px, px])
+    expect(wrapper.find('.van-icon').exists()).toBe(false)
+  })
+
+  it('is hidden from assistive technology unless labelled', () => {
+    expect(
+      mount(AppIcon, { props: { name: 'cross' } })
+        .find('svg')
+        .attributes('aria-hidden'),
+    ).toBe('true')
+    const labelled = mount(AppIcon, { props: { name: 'cross', label: '关闭' } }).find('svg')
+    expect([
+      labelled.attributes('role'),
+      labelled.attributes('aria-label'),
+      labelled.attributes('aria-hidden'),
+    ]).toEqual(['img', '关闭', undefined])
+  })
+
+  it('falls back to Vant’s icon font for a name it does not draw', async () => {
+    const wrapper = mount(AppIcon, { props: { name: 'gift-o', size: 16, color: '#333' } })
+    expect(wrapper.find('svg').exists()).toBe(false)
+    await vi.waitFor(() => expect(wrapper.find('.van-icon.van-icon-gift-o').exists()).toBe(true))
+    expect(wrapper.find('.van-icon').attributes('style')).toContain('font-size: 16px')
+  })
+})

@@ -1,0 +1,12 @@
+// Vant's dialogs (the one-button modal, the update offer), loaded when the first one opens.
+export { showConfirmDialog, showDialog } from 'vant/es/dialog/function-call'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import '@/static/icons/vant-glyphs.css'
