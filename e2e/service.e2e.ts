@@ -9,10 +9,15 @@ const CITY = 'pages/home/city'
 const MESSAGE = 'pages/my/message/index'
 const MESSAGES = 'pages/my/message/list'
 const AD = 'pages/my/ad/index'
-const SHOTS = 'test-results/screens'
+// Screenshots to look at: SHOTS_DIR, or the ignored test-results folder.
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
 const DEMO = { mobile: '13800000000', password: 'pelora123' }
 
 const host = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+
+/** A screenshot with popups settled, not caught half-way through their transition. */
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 
 /** Starts the web edition at home with the demo user logged in, as a password login leaves it. */
 async function loggedInAtHome(app: AppDriver) {
@@ -53,13 +58,13 @@ test.describe('service pages', () => {
     const sign = host(page, SIGN)
     await expect(sign.locator('.sign__days-num')).toHaveText('3')
     await expect(sign.locator('.sign-task')).toHaveCount(3)
-    await page.screenshot({ path: `${SHOTS}/sign.png` })
+    await shot(page, 'sign')
 
     await sign.getByRole('button', { name: '点击签到' }).click()
     const popup = page.locator('.sign-success')
     await expect(popup).toContainText('签到成功，奖励已到账')
     await expect(popup).toContainText('+1积分')
-    await page.screenshot({ path: `${SHOTS}/sign-success.png` })
+    await shot(page, 'sign-success')
     await popup.getByRole('button', { name: '我知道了' }).click()
 
     await expect(sign.locator('.sign__button')).toHaveText('已签到')
@@ -75,7 +80,7 @@ test.describe('service pages', () => {
 
     await sign.locator('.nav-bar__right-icon').click()
     await expect(page.locator('.sign-rule')).toContainText('规则说明')
-    await page.screenshot({ path: `${SHOTS}/sign-rule.png` })
+    await shot(page, 'sign-rule')
   })
 
   test('chooses a city by letter and by search', async ({ app, page }) => {
@@ -83,13 +88,15 @@ test.describe('service pages', () => {
     await host(page, HOME).getByText('选择城市', { exact: true }).click()
     const city = host(page, CITY)
     await expect(city.locator('.city-select__chip--active')).toHaveText(/成都市/)
+    await expect(city.getByText('热门城市')).toBeVisible()
+    await shot(page, 'city-top')
     await city.locator('.city-select__index-letter', { hasText: 'X' }).click()
     await expect(city.locator('#city-letter-X')).toBeInViewport()
-    await page.screenshot({ path: `${SHOTS}/city.png` })
+    await shot(page, 'city-letter')
 
     await city.getByPlaceholder('请输入城市名称').fill('苏州')
     await expect(city.locator('.city-select__row')).toHaveText(['苏州市'])
-    await page.screenshot({ path: `${SHOTS}/city-search.png` })
+    await shot(page, 'city-search')
     await city.locator('.city-select__row', { hasText: '苏州市' }).click()
     await expect(host(page, CITY)).toHaveCount(0)
     await expect(host(page, HOME)).toBeVisible()
@@ -100,21 +107,23 @@ test.describe('service pages', () => {
     await host(page, HOME).getByText('消息中心', { exact: true }).click()
     const centre = host(page, MESSAGE)
     await expect(centre.locator('.message__badge')).toHaveText('4')
-    await page.screenshot({ path: `${SHOTS}/message.png` })
+    await shot(page, 'message')
     await centre.getByText('系统通知').click()
 
     const list = host(page, MESSAGES)
     await expect(list.locator('.notice-row')).toHaveCount(4)
-    await page.screenshot({ path: `${SHOTS}/message-list.png` })
+    await shot(page, 'message-list')
     const row = list.locator('.notice-row', { hasText: '系统维护通知' })
     const box = (await row.boundingBox())!
     await page.mouse.move(box.x + 40, box.y + 20)
     await page.mouse.down()
     await page.waitForTimeout(700)
     await page.mouse.up()
+    await expect(page.locator('.van-action-sheet')).toBeVisible()
+    await shot(page, 'message-sheet')
     await page.locator('.van-action-sheet').getByText('删除', { exact: true }).click()
     await expect(page.locator('.tips-dialog')).toContainText('确认删除该条消息记录？')
-    await page.screenshot({ path: `${SHOTS}/message-delete.png` })
+    await shot(page, 'message-delete')
     await page.locator('.tips-dialog').getByRole('button', { name: '我知道了' }).click()
     await expect(page.locator('.van-toast')).toContainText('删除成功')
     await expect(list.locator('.notice-row')).toHaveCount(3)
@@ -130,16 +139,16 @@ test.describe('service pages', () => {
     await host(page, HOME).getByText('看广告赚积分', { exact: true }).click()
     const ad = host(page, AD)
     await expect(ad.getByRole('button', { name: '去完成' })).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/ad.png` })
+    await shot(page, 'ad')
     await ad.getByRole('button', { name: '去完成' }).click()
     const countdown = page.locator('.ad-video__countdown')
     await expect(countdown).toHaveText(/剩余广告时间：00:0[0-8]/)
     await page.waitForTimeout(2500)
-    await page.screenshot({ path: `${SHOTS}/ad-video.png` })
+    await shot(page, 'ad-video')
     await expect(page.locator('.van-toast')).toContainText('获得1.00兑换积分', { timeout: 15_000 })
     await page.locator('.ad-video__close').click()
     await expect(ad.locator('.ad-task__button')).toHaveText('已完成')
-    await page.screenshot({ path: `${SHOTS}/ad-done.png` })
+    await shot(page, 'ad-done')
   })
 
   test('opens the questions one at a time and the customer-service contacts', async ({ app, page }) => {
@@ -150,12 +159,12 @@ test.describe('service pages', () => {
     await course.getByText('看广告的奖励什么时候到账？').click()
     await expect(course.locator('.course-row--open')).toContainText('完整观看广告视频')
     await expect(page.locator('.van-toast--loading')).toBeHidden()
-    await page.screenshot({ path: `${SHOTS}/course.png` })
+    await shot(page, 'course')
     await page.goBack()
 
     await host(page, HOME).getByText('客服中心', { exact: true }).click()
     const kefu = host(page, 'pages/my/kefu')
     await expect(kefu.locator('.kefu-row')).toHaveCount(4)
-    await page.screenshot({ path: `${SHOTS}/kefu.png` })
+    await shot(page, 'kefu')
   })
 })

@@ -171,7 +171,7 @@ export function chinaDay(ms: number): string {
 
 /** [hours ago, title, HTML] of the system notices every demo user receives. */
 const SYSTEM_NOTICES: Array<[number, string, string]> = [
-  [2, '签到奖励到账', '<p>您今日的签到奖励 <b>1 活动积分</b> 已到账，连续签到奖励更多哦。</p>'],
+  [22, '签到奖励到账', '<p>您的签到奖励 <b>1 活动积分</b> 已到账，连续签到奖励更多哦。</p>'],
   [26, '报单审核通过', '<p>您提交的报单已审核通过，活动积分与助力积分已发放至您的账户。</p>'],
   [50, '系统维护通知', '<p>平台将于本周日 02:00-04:00 进行系统维护，期间部分功能暂停使用。</p>'],
   [98, '欢迎加入 Pelora', '<p>欢迎加入 Pelora 积分商城！完成实名认证、设置兑换密码后即可畅享兑换。</p>'],

@@ -22,7 +22,7 @@ async function list(type: string, tok = token): Promise<Page<NoticeRow>> {
 describe('circle.notice', () => {
   it('counts unread system notices with the latest as text, and opening the list reads them', async () => {
     expect(await summary()).toEqual({
-      remark: '您今日的签到奖励 1 活动积分 已到账，连续签到奖励更多哦。',
+      remark: '您的签到奖励 1 活动积分 已到账，连续签到奖励更多哦。',
       count: 4,
     })
     const page = await list('40')
