@@ -88,6 +88,8 @@ export interface SignIndexData {
 
 /** The reward text is the envelope's `msg`; `data` repeats what was credited. */
 export interface SignAddData {
+  /** The reward text, "+N积分" in it; the screen reads it here. */
+  msg: string
   points: number
   days: number
 }

@@ -94,7 +94,7 @@ describe('sign-in screen', () => {
   })
 
   it('signs in once however often it is tapped, shows the reward in the popup and reloads', async () => {
-    await open(answer(), () => ({ code: 1, msg: '签到成功 +1积分', data: {} }))
+    await open(answer(), () => ({ code: 1, msg: '签到成功', data: { msg: '签到成功 +1积分' } }))
     const release = kit.hold(SignRoute.add)
     await kit.tap('点击签到')
     await kit.tap('点击签到')
@@ -109,7 +109,7 @@ describe('sign-in screen', () => {
   })
 
   it.each([
-    ['a "+0积分" reward', { code: 1, msg: '签到成功 +0积分', data: {} }, '今日福利已领完！'],
+    ['a "+0积分" reward', { code: 1, msg: '签到成功', data: { msg: '签到成功 +0积分' } }, '今日福利已领完！'],
     ['a refusal', { code: 0, msg: '今天已经签到过了', data: {} }, '今天已经签到过了'],
   ])('answers %s in the tips dialog without the popup, then reloads', async (_name, envelope, dialog) => {
     await open(answer(), () => envelope)
@@ -128,7 +128,7 @@ describe('sign-in screen', () => {
       answer({
         menus: [task('签到', 'sign', { is_click: 0, info: '已签到' }), task('看广告', '/pages/my/ad/index')],
       }),
-      () => ({ code: 1, msg: '签到成功 +1积分', data: {} }),
+      () => ({ code: 1, msg: '签到成功', data: { msg: '签到成功 +1积分' } }),
     )
     const buttons = kit.element(SIGN).querySelectorAll<HTMLElement>('.sign-task__button')
     buttons[0].click()

@@ -57,6 +57,7 @@ describe('plus.sign.sign', () => {
     const res = await user.sign()
     expect(res).toMatchObject({ code: 1, data: { points: 1, days: 1 } })
     expect(res.msg).toContain('+1积分')
+    expect(res.data.msg).toBe(res.msg)
     expect(await pointsOf(REFERRER_ID)).toBe(before + 100)
     expect(await signLines(REFERRER_ID)).toMatchObject([{ kind: 'points', amount: 100, type: 'sign' }])
 

@@ -15,7 +15,7 @@ export default [
     auth: true,
     handler: async ({ db, user, now }) => {
       const done = await signIn(db, user.user_id, now())
-      const data: SignAddData = { points: done.points / 100, days: done.days }
+      const data: SignAddData = { msg: done.msg, points: done.points / 100, days: done.days }
       return answer(1, done.msg, data)
     },
   }),
