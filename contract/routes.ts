@@ -6,6 +6,7 @@ import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
 import type { ProductRoutes } from './product'
 import type { UserRoutes } from './user'
+import type { AdIndexRoutes, ServiceRoutes } from './service'
 
 // One area per line, so areas added side by side merge cleanly.
 // prettier-ignore
@@ -15,7 +16,9 @@ export interface ApiRoutes extends
   HomeRoutes,
   LoginRoutes,
   ProductRoutes,
-  UserRoutes {}
+  UserRoutes,
+  ServiceRoutes,
+  AdIndexRoutes {}
 
 export type ApiRoute = keyof ApiRoutes
 /** What a route is sent; `token` and `app_id` are added by the client. */

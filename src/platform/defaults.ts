@@ -14,6 +14,7 @@ import type { HttpFacility } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
 import type { CanvasFacility } from './canvas'
+import type { LocationFacility } from './location'
 import { isNativePlatform } from './runtime'
 import { createWebStorage } from './web/storage'
 import { createFeedback } from './web/feedback'
@@ -85,4 +86,6 @@ export const defaultImplementations = {
   consent: (): ConsentFacility => (native() ? phoneConsent() : createWebConsent()),
   // The phone shell draws in its web view too: one implementation serves both.
   canvas: (): CanvasFacility => lazyFacility(async () => (await import('./web/canvas')).createWebCanvas()),
+  location: (): LocationFacility =>
+    lazyFacility(async () => (await import('./web/location')).createWebLocation()),
 }

@@ -14,6 +14,7 @@ import type { HttpAnswer, HttpFacility, HttpRequest, UploadAnswer, UploadRequest
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
 import type { CanvasFacility, LoadedImage, Surface, TextStyle } from './canvas'
+import type { LocationFacility, Position } from './location'
 import { APP_VERSION, APP_VERSION_CODE } from '@/platform/config'
 import { newSavedPath } from './web/files'
 import { canEmbed, encodeFields, toLoadingOptions, toModalOptions, toToastOptions, upx2px } from './shared'
@@ -86,6 +87,8 @@ export interface Fakes {
     /** Set to make the next export fail. */
     failExport: boolean
   }
+  /** `position` is what the next ask answers; null refuses it. */
+  location: LocationFacility & { position: Position | null; asks: number }
 }
 
 /** One drawing step of a fake surface. */
@@ -387,6 +390,19 @@ function fakeConsent(): Fakes['consent'] {
   return fake
 }
 
+function fakeLocation(): Fakes['location'] {
+  const fake: Fakes['location'] = {
+    position: null,
+    asks: 0,
+    async getPosition() {
+      fake.asks++
+      if (!fake.position) throw new Error('position refused')
+      return { ...fake.position }
+    },
+  }
+  return fake
+}
+
 export function installFakes(): Fakes {
   const system = fakeSystem()
   const fakes: Fakes = {
@@ -403,6 +419,7 @@ export function installFakes(): Fakes {
     update: fakeUpdate(),
     consent: fakeConsent(),
     canvas: fakeCanvas(),
+    location: fakeLocation(),
   }
   for (const name of Object.keys(fakes) as Array<keyof Fakes>) {
     facilities[name].use((name === 'system' ? system.impl : fakes[name]) as never)

@@ -14,6 +14,7 @@ import type { HttpFacility } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
 import type { CanvasFacility } from './canvas'
+import type { LocationFacility } from './location'
 import { defaultImplementations as d } from './defaults'
 
 export const facilities = {
@@ -30,6 +31,7 @@ export const facilities = {
   update: facility<UpdateFacility>(d.update),
   consent: facility<ConsentFacility>(d.consent),
   canvas: facility<CanvasFacility>(d.canvas),
+  location: facility<LocationFacility>(d.location),
 }
 
 export const storage = facilities.storage.api
@@ -45,6 +47,7 @@ export const http = facilities.http.api
 export const update = facilities.update.api
 export const consent = facilities.consent.api
 export const canvas = facilities.canvas.api
+export const location = facilities.location.api
 
 export { warmFeedback } from './web/feedback'
 
@@ -61,3 +64,4 @@ export type * from './http'
 export type * from './update'
 export type * from './consent'
 export type * from './canvas'
+export type * from './location'

@@ -9,6 +9,11 @@ import userUsermp from './user/usermp'
 import userUser from './user/user'
 import userOpinion from './user/opinion'
 import plusPage from './plus/page'
+import plusSign from './plus/sign'
+import plusChat from './plus/chat'
+import circleNotice from './circle/notice'
+import userTutorial from './user/tutorial'
+import balanceBd from './balance/bd'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -20,4 +25,9 @@ export const apiRoutes: AnyRoute[] = [
   ...userUser,
   ...userOpinion,
   ...plusPage,
+  ...plusSign,
+  ...plusChat,
+  ...circleNotice,
+  ...userTutorial,
+  ...balanceBd,
 ]

@@ -10,6 +10,7 @@ import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
 import { accountModule } from './account'
+import { serviceModule } from './service'
 import { adminModule } from './admin'
 
 export const schemaModules: SchemaModule[] = [
@@ -22,5 +23,6 @@ export const schemaModules: SchemaModule[] = [
   pointsModule,
   regionModule,
   accountModule,
+  serviceModule,
   adminModule,
 ]

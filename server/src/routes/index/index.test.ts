@@ -55,6 +55,7 @@ describe('index/index', () => {
       'topical',
       'imageSingle',
       'window',
+      'navBar',
       'richText',
       'navBar',
       'blank',
@@ -145,7 +146,7 @@ describe('index/index', () => {
   })
 
   it('keeps the rich text free of scripts and handlers', async () => {
-    const rich = drawn((await home()).items)[9]
+    const rich = drawn((await home()).items).find((b) => b.type === 'richText')!
     expect(rich.params?.content).toContain('<p')
     expect(rich.params?.content).not.toMatch(/<script|\son\w+=|javascript:/i)
   })

@@ -1,6 +1,9 @@
 // user.index/*: the signed-in user's own record, with the my tab's menu and order counts.
 import type { UserDetailData, UserSettingData } from '../../../../contract/user'
+import type { ShopServiceData } from '../../../../contract/service'
+import { ShopServiceRoute } from '../../../../contract/service'
 import { defineRoute } from '../../http/registry'
+import { serviceContacts } from '../../services/help'
 import { myMenus } from '../../services/menu'
 import { orderCount } from '../../services/orders'
 import { buildUserInfo } from '../../services/users'
@@ -21,5 +24,11 @@ export default [
     handler: async ({ db, user, origin }): Promise<UserSettingData> => ({
       userInfo: await buildUserInfo(db, user, origin),
     }),
+  }),
+  defineRoute({
+    // The customer-service contacts; no login needed.
+    route: ShopServiceRoute.values,
+    auth: false,
+    handler: async ({ db }): Promise<ShopServiceData> => ({ data: { values: await serviceContacts(db) } }),
   }),
 ]
