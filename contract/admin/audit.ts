@@ -4,6 +4,9 @@ import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
 /** Every action an operator can take, with its name in the trail. Later sections add theirs here. */
 export const AUDIT_ACTIONS = {
   'points.adjust': '积分调整',
+  'verify.approve': '实名通过',
+  'verify.refuse': '实名驳回',
+  'opinion.read': '反馈已读',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

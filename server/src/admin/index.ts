@@ -18,8 +18,15 @@ import type { AdminAction, AuditRecord } from './registry'
 import adminSession from './session'
 import { writeTrail } from './trail'
 import adminUsers from './users'
+import adminAccount from './account'
 
-export const adminActions: AdminAction[] = [...adminSession, ...adminUsers, ...adminPoints, ...adminAudit]
+export const adminActions: AdminAction[] = [
+  ...adminSession,
+  ...adminUsers,
+  ...adminPoints,
+  ...adminAudit,
+  ...adminAccount,
+]
 
 const PAGE_HEADERS = {
   'cache-control': 'no-store',

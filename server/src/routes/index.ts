@@ -11,6 +11,14 @@ import productComment from './product/comment'
 import orderCart from './order/cart'
 import supplierIndex from './supplier/index'
 import userFavorite from './user/favorite'
+import userUser from './user/user'
+import userOpinion from './user/opinion'
+import plusPage from './plus/page'
+import plusSign from './plus/sign'
+import plusChat from './plus/chat'
+import circleNotice from './circle/notice'
+import userTutorial from './user/tutorial'
+import balanceBd from './balance/bd'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -24,4 +32,12 @@ export const apiRoutes: AnyRoute[] = [
   ...orderCart,
   ...supplierIndex,
   ...userFavorite,
+  ...userUser,
+  ...userOpinion,
+  ...plusPage,
+  ...plusSign,
+  ...plusChat,
+  ...circleNotice,
+  ...userTutorial,
+  ...balanceBd,
 ]

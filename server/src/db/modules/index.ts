@@ -9,6 +9,8 @@ import { catalogueModule } from './catalogue'
 import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
+import { accountModule } from './account'
+import { serviceModule } from './service'
 import { adminModule } from './admin'
 import { shoppingModule } from './shopping'
 
@@ -21,6 +23,8 @@ export const schemaModules: SchemaModule[] = [
   loginModule,
   pointsModule,
   regionModule,
+  accountModule,
+  serviceModule,
   adminModule,
   shoppingModule,
 ]
