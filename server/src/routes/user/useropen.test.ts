@@ -275,9 +275,9 @@ describe('user.useropen/register', () => {
     const fields = { mobile: NEW_MOBILE, password: 'secret12', code, referee_id: REFERRER_CODE }
     const answers = await Promise.all([register(fields), register(fields)])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
-    // The loser of the race meets either the taken number or the code already used, as the timing falls.
-    expect(['该手机号已注册，请直接登录', '验证码错误或已过期']).toContain(
-      answers.find((a) => a.code === 0)!.msg,
+    refused(
+      answers.find((a) => a.code === 0)!,
+      '该手机号已注册，请直接登录',
     )
     const made = await t.db.selectFrom('users').select('user_id').where('mobile', '=', NEW_MOBILE).execute()
     expect(made).toHaveLength(1)
