@@ -8,6 +8,9 @@ export const AUDIT_ACTIONS = {
   'declaration.reject': '报单驳回',
   'declaration.parcel': '报单物流',
   'declaration.project': '报单项目',
+  'verify.approve': '实名通过',
+  'verify.refuse': '实名驳回',
+  'opinion.read': '反馈已读',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

@@ -19,6 +19,7 @@ import type { AdminAction, AuditRecord } from './registry'
 import adminSession from './session'
 import { writeTrail } from './trail'
 import adminUsers from './users'
+import adminAccount from './account'
 
 export const adminActions: AdminAction[] = [
   ...adminSession,
@@ -26,6 +27,7 @@ export const adminActions: AdminAction[] = [
   ...adminPoints,
   ...adminAudit,
   ...adminDeclarations,
+  ...adminAccount,
 ]
 
 const PAGE_HEADERS = {

@@ -10,7 +10,10 @@ import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
 import { declarationModule } from './declaration'
+import { accountModule } from './account'
+import { serviceModule } from './service'
 import { adminModule } from './admin'
+import { shoppingModule } from './shopping'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -22,5 +25,8 @@ export const schemaModules: SchemaModule[] = [
   pointsModule,
   regionModule,
   declarationModule,
+  accountModule,
+  serviceModule,
   adminModule,
+  shoppingModule,
 ]

@@ -71,7 +71,7 @@ describe('balance.bd/bd_index', () => {
     expect(res.json()).toEqual({
       code: 1,
       msg: '',
-      data: { title: '云仓严选', movie: 'http://pelora.test:81/static/video/tea-garden.mp4' },
+      data: { title: '云仓严选', movie: 'http://pelora.test:81/static/video/ad-pelora.mp4' },
     })
   })
 })
