@@ -29,8 +29,11 @@ export interface OutboxMessage {
 export interface SmsService {
   /** Writes a new code for the number to the outbox; refuses a second ask within the resend wait. */
   sendCode(mobile: string, purpose: string): Promise<void>
-  /** True when the code is the number's live code for this purpose; a matching code is used up. */
-  checkCode(mobile: string, code: string, purpose: string): Promise<boolean>
+  /**
+   * True when the code is the number's live code for this purpose; a matching code is used up. Given a
+   * transaction, the code is used up in it, so it counts only if that transaction commits.
+   */
+  checkCode(mobile: string, code: string, purpose: string, within?: Db): Promise<boolean>
   /** The outbox for one number (or all numbers), newest first. */
   messages(mobile?: string, limit?: number): Promise<OutboxMessage[]>
 }
@@ -81,9 +84,9 @@ export function createSmsService(
       })
     },
 
-    async checkCode(mobile, code, purpose) {
+    async checkCode(mobile, code, purpose, within = db) {
       const t = now()
-      const row = await db
+      const row = await within
         .selectFrom('sms_outbox')
         .select(['id', 'code'])
         .where('mobile', '=', mobile)
@@ -96,7 +99,7 @@ export function createSmsService(
       if (!row) return false
       if (row.code === code) {
         // Used once: of two checks at the same moment only the one that marks it counts.
-        const used = await db
+        const used = await within
           .updateTable('sms_outbox')
           .set({ used_time: t })
           .where('id', '=', row.id)
@@ -104,7 +107,7 @@ export function createSmsService(
           .executeTakeFirst()
         return Number(used.numUpdatedRows) === 1
       }
-      await inTransaction(db, async (trx) => {
+      await inTransaction(within, async (trx) => {
         await trx
           .updateTable('sms_outbox')
           .set((eb) => ({ attempts: eb('attempts', '+', 1) }))

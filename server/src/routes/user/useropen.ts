@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { LoginRoute, type LoginData, type SmsCodeType } from '../../../../contract/login'
-import type { Db } from '../../db/database'
+import { inTransaction, type Db } from '../../db/database'
 import { filled, mobileField, smsCodeField } from '../../http/fields'
 import { defineRoute, Refusal } from '../../http/registry'
 import { MOBILE_PATTERN } from '../../lib/mobile'
@@ -114,16 +114,25 @@ export default [
       if (!referrer) throw new Refusal(NO_REFERRER_MSG)
       const password_hash = await hashSecret(password)
       // The number is checked again, as another registration may have taken it while the password was
-      // hashed, and the code is used up only for an account made; one taken in between fails on the
-      // unique number.
+      // hashed. The code is used up in the transaction that makes the account, so it is used only for an
+      // account made, and a second registration with it waits for the first: whatever fails once the
+      // number has its account is told so.
       if (await findUserByMobile(db, mobile)) throw new Refusal(REGISTERED_MSG)
-      if (!(await sms.checkCode(mobile, code, 'register'))) throw new Refusal(CODE_MSG)
-      let userId: number
+      let userId: number | null
       try {
-        userId = await createUser(db, { mobile, password_hash, referee_id: referrer.user_id, now: now() })
+        // A wrong code commits its counted attempt; it makes no account.
+        userId = await inTransaction(db, async (trx) =>
+          (await sms.checkCode(mobile, code, 'register', trx))
+            ? createUser(trx, { mobile, password_hash, referee_id: referrer.user_id, now: now() })
+            : null,
+        )
       } catch (err) {
         if (await findUserByMobile(db, mobile)) throw new Refusal(REGISTERED_MSG)
         throw err
+      }
+      if (userId === null) {
+        if (await findUserByMobile(db, mobile)) throw new Refusal(REGISTERED_MSG)
+        throw new Refusal(CODE_MSG)
       }
       await clearFailures(db, mobile)
       return signIn(db, userId, now())
