@@ -76,6 +76,14 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A caller that never finishes its request, or keeps an idle socket, gives it up within seconds.
+    connectionTimeout: settings.requestTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
+    },
     // Requests are not logged: their addresses and forms carry tokens, codes and personal data.
     logController: new LogController({ disableRequestLogging: true }),
     logger:
@@ -93,6 +101,7 @@ async function assemble(
     catalogue: createCatalogueService(db),
     now,
   }
+  app.server.maxConnections = settings.maxConnections
   app.decorate('services', services)
   app.decorate('prepared', prepared)
   app.addHook('onClose', async () => closeDatabase(db))

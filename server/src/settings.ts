@@ -31,6 +31,13 @@ export interface Settings {
   webDist: string
   /** Seconds a number waits before it may ask for another SMS code. */
   smsResendSeconds: number
+  /** A request's headers must arrive within this time, the whole request within the next. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  /** An idle kept-alive socket is closed after this time. */
+  keepAliveTimeoutMs: number
+  /** Sockets held open at once; more are refused until some close. */
+  maxConnections: number
 }
 
 export class SettingsError extends Error {}
@@ -95,6 +102,15 @@ function parseSeconds(raw: string | undefined, fallback: number): number {
   return Number(raw)
 }
 
+/** A whole number within bounds, or the fallback when the setting is not given. */
+function count(env: Env, name: string, fallback: number, min = 1, max = 10_000_000): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min || Number(raw) > max)
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return Number(raw)
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(ql)?:\/\//.test(raw))
@@ -129,5 +145,9 @@ export function loadSettings(env: Env = process.env): Settings {
     production,
     webDist: path(env, 'WEB_DIST', 'dist'),
     smsResendSeconds: parseSeconds(text(env, 'SMS_RESEND_SECONDS'), 60),
+    headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
+    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    maxConnections: count(env, 'MAX_CONNECTIONS', 4_000),
   }
 }
