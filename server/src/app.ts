@@ -96,7 +96,12 @@ async function assemble(
   const services: Services = {
     db,
     settings,
-    sms: createSmsService(db, now, settings.smsResendSeconds * 1000),
+    sms: createSmsService(db, now, {
+      resendIntervalMs: settings.smsResendSeconds * 1000,
+      perAddressPerMinute: settings.smsPerAddressPerMinute,
+      perMinute: settings.smsPerMinute,
+      perNumberPerHour: settings.smsPerNumberPerHour,
+    }),
     home: createHomeService(db),
     catalogue: createCatalogueService(db),
     now,

@@ -31,6 +31,10 @@ export interface Settings {
   webDist: string
   /** Seconds a number waits before it may ask for another SMS code. */
   smsResendSeconds: number
+  /** SMS codes a client address may ask for a minute, the server sends a minute, a number gets an hour. */
+  smsPerAddressPerMinute: number
+  smsPerMinute: number
+  smsPerNumberPerHour: number
   /** A request's headers must arrive within this time, the whole request within the next. */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -145,6 +149,9 @@ export function loadSettings(env: Env = process.env): Settings {
     production,
     webDist: path(env, 'WEB_DIST', 'dist'),
     smsResendSeconds: parseSeconds(text(env, 'SMS_RESEND_SECONDS'), 60),
+    smsPerAddressPerMinute: count(env, 'SMS_PER_ADDRESS_PER_MINUTE', 10),
+    smsPerMinute: count(env, 'SMS_PER_MINUTE', 120),
+    smsPerNumberPerHour: count(env, 'SMS_PER_NUMBER_PER_HOUR', 5),
     headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),

@@ -71,6 +71,16 @@ describe('user.useropen/sendCode', () => {
     ).toMatchObject({ code: 1 })
   })
 
+  it('refuses one client that asks codes for many numbers', async () => {
+    const asks = Array.from({ length: 30 }, (_, i) =>
+      post(LoginRoute.sendCode, { mobile: `1390000${String(1000 + i)}`, type: 'register' }),
+    )
+    const answers = await Promise.all(asks)
+    const refusedNow = answers.filter((a) => a.msg === '验证码请求过多，请稍后再试')
+    expect(refusedNow.length).toBeGreaterThan(0)
+    expect(answers.length - refusedNow.length).toBe(t.settings.smsPerAddressPerMinute)
+  })
+
   it.each([
     [{ mobile: '', type: 'login' }, '请输入手机号'],
     [{ type: 'login' }, '请输入手机号'],

@@ -58,12 +58,12 @@ export default [
     route: LoginRoute.sendCode,
     auth: false,
     fields: z.object({ mobile: mobileField, type: codeTypeInput, codetype: callingCodeInput }),
-    handler: async ({ db, sms, fields }) => {
+    handler: async ({ db, sms, fields, request }) => {
       const registered = (await findUserByMobile(db, fields.mobile)) !== null
       if (fields.type === 'login' && !registered) throw new Refusal(NOT_REGISTERED_MSG)
       if (fields.type === 'register' && registered) throw new Refusal(REGISTERED_MSG)
       // The purpose goes with the code: a registration code does not log in, and the reverse.
-      await sms.sendCode(fields.mobile, fields.type)
+      await sms.sendCode(fields.mobile, fields.type, request.ip)
       return {}
     },
   }),
