@@ -17,6 +17,7 @@ import { registerVideoStills } from './pages/video-stills'
 import { apiRoutes } from './routes/index'
 import { createHomeService } from './services/home'
 import { createCatalogueService } from './services/products'
+import { configureHashing } from './services/auth'
 import { createSmsService } from './services/sms'
 import type { Settings } from './settings'
 
@@ -107,6 +108,7 @@ async function assemble(
     now,
   }
   app.server.maxConnections = settings.maxConnections
+  configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue })
   app.decorate('services', services)
   app.decorate('prepared', prepared)
   app.addHook('onClose', async () => closeDatabase(db))

@@ -35,6 +35,9 @@ export interface Settings {
   smsPerAddressPerMinute: number
   smsPerMinute: number
   smsPerNumberPerHour: number
+  /** Password hashes computed at once, and how many more may wait before sign-ins are refused. */
+  hashConcurrency: number
+  hashQueue: number
   /** A request's headers must arrive within this time, the whole request within the next. */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -152,6 +155,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerAddressPerMinute: count(env, 'SMS_PER_ADDRESS_PER_MINUTE', 10),
     smsPerMinute: count(env, 'SMS_PER_MINUTE', 120),
     smsPerNumberPerHour: count(env, 'SMS_PER_NUMBER_PER_HOUR', 5),
+    hashConcurrency: count(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: count(env, 'HASH_QUEUE', 64, 0, 100_000),
     headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),

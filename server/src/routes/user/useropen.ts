@@ -1,12 +1,11 @@
 // user.useropen/*: the ways in without a login: SMS codes, password and code login, registration.
-import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { LoginRoute, type LoginData, type SmsCodeType } from '../../../../contract/login'
 import type { Db } from '../../db/database'
 import { filled, mobileField, smsCodeField } from '../../http/fields'
 import { defineRoute, Refusal } from '../../http/registry'
 import { MOBILE_PATTERN } from '../../lib/mobile'
-import { hashSecret, signIn, verifySecret } from '../../services/auth'
+import { hashSecret, passwordMatches, signIn } from '../../services/auth'
 import { clearFailures, lockMessage, recordFailure, takeAttempt } from '../../services/login-guard'
 import { CODE_MSG } from '../../services/sms'
 import { createUser, findUserByInviteCode, findUserByMobile, type UserRow } from '../../services/users'
@@ -39,20 +38,6 @@ async function findReferrer(db: Db, text: string): Promise<UserRow | null> {
   )
 }
 
-// Numbers without an account (or accounts without a password) are checked against this, so the answer
-// takes as long as for a real one and says the same.
-let stand_in: Promise<string> | null = null
-function standInHash(): Promise<string> {
-  stand_in ??= hashSecret(randomBytes(16).toString('hex'))
-  return stand_in
-}
-
-async function passwordMatches(password: string, user: UserRow | null): Promise<boolean> {
-  const stored = user?.password_hash ?? ''
-  const matches = await verifySecret(password, stored || (await standInHash()))
-  return stored !== '' && matches
-}
-
 export default [
   defineRoute({
     route: LoginRoute.sendCode,
@@ -76,7 +61,9 @@ export default [
       const gate = await takeAttempt(db, mobile, now())
       if (gate.locked) throw new Refusal(lockMessage(gate.retryAfterMs))
       const user = await findUserByMobile(db, mobile)
-      if (!user || !(await passwordMatches(password, user))) {
+      // The hash is checked for a number without an account too: the answer's time tells nothing.
+      const matches = await passwordMatches(password, user?.password_hash)
+      if (!user || !matches) {
         const after = await recordFailure(db, mobile, now())
         throw new Refusal(after.locked ? lockMessage(after.retryAfterMs) : WRONG_PASSWORD_MSG)
       }
@@ -112,12 +99,10 @@ export default [
       // The referrer before the code, so that a mistyped referrer does not use up the code.
       const referrer = await findReferrer(db, referee_id)
       if (!referrer) throw new Refusal(NO_REFERRER_MSG)
-      const password_hash = await hashSecret(password)
-      // The number is checked again, as another registration may have taken it while the password was
-      // hashed, and the code is used up only for an account made; one taken in between fails on the
-      // unique number.
-      if (await findUserByMobile(db, mobile)) throw new Refusal(REGISTERED_MSG)
+      // The cheap checks first and the (slow) hash last, so that a flood of made-up registrations
+      // costs no hashing. A second registration of the number meanwhile fails on the unique number.
       if (!(await sms.checkCode(mobile, code, 'register'))) throw new Refusal(CODE_MSG)
+      const password_hash = await hashSecret(password)
       let userId: number
       try {
         userId = await createUser(db, { mobile, password_hash, referee_id: referrer.user_id, now: now() })
