@@ -38,6 +38,8 @@ export interface Settings {
   /** Password hashes computed at once, and how many more may wait before sign-ins are refused. */
   hashConcurrency: number
   hashQueue: number
+  /** Bytes of pictures one user may upload in 24 hours. */
+  uploadDailyBytes: number
   /** A request's headers must arrive within this time, the whole request within the next. */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -157,6 +159,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerNumberPerHour: count(env, 'SMS_PER_NUMBER_PER_HOUR', 5),
     hashConcurrency: count(env, 'HASH_CONCURRENCY', 2, 1, 64),
     hashQueue: count(env, 'HASH_QUEUE', 64, 0, 100_000),
+    uploadDailyBytes: count(env, 'UPLOAD_DAILY_MB', 50, 1, 100_000) * 1024 * 1024,
     headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
