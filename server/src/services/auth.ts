@@ -11,6 +11,8 @@ import type { UserExtras } from './users'
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
+/** Live logins a user keeps; a new one ends the oldest past this, so stolen tokens do not pile up. */
+export const TOKENS_PER_USER = 10
 
 export const HASH_BUSY_MSG = '服务器繁忙，请稍后再试'
 
@@ -110,16 +112,28 @@ function tokenHash(token: string): string {
 /** Issues a login token for the user; the text returned is the only copy of it. */
 export async function issueToken(db: Db, userId: number, now: number = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
+  const hash = tokenHash(token)
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('user_token').where('user_id', '=', userId).where('expire_time', '<=', now).execute()
     await trx
       .insertInto('user_token')
-      .values({
-        token_hash: tokenHash(token),
-        user_id: userId,
-        expire_time: now + TOKEN_LIFETIME_MS,
-        create_time: now,
-      })
+      .values({ token_hash: hash, user_id: userId, expire_time: now + TOKEN_LIFETIME_MS, create_time: now })
+      .execute()
+    // The new login and the newest others stay.
+    await trx
+      .deleteFrom('user_token')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', hash)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('user_token')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .where('token_hash', '!=', hash)
+          .orderBy('create_time', 'desc')
+          .orderBy('token_hash')
+          .limit(TOKENS_PER_USER - 1),
+      )
       .execute()
   })
   return token
