@@ -60,6 +60,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       demoPassword: settings.demoPassword,
       demoPayword: settings.demoPayword,
       now: now(),
+      demo: !settings.production,
     })
     return await assemble(db, prepared, settings, options, now)
   } catch (err) {
@@ -148,7 +149,7 @@ async function assemble(
   registerVideoStills(app)
   await registerPages(app, settings)
   await registerAdmin(app, services, options.adminActions)
-  if (!settings.production) registerDevPages(app, services.sms)
+  if (!settings.production) registerDevPages(app, services.sms, settings.devSmsBehindProxy)
   await app.ready()
   return app
 }

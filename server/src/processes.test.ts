@@ -122,6 +122,36 @@ describe('two server processes on one database', () => {
   })
 })
 
+describe('a production start', () => {
+  it('prints no demo login and no password', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelora-prod-'))
+    const child = run({
+      NODE_ENV: 'production',
+      DATABASE_PATH: join(dir, 'prod.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      DATABASE_URL: '',
+    })
+    let output = ''
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000)
+        child.stdout?.on('data', (c: Buffer) => {
+          output += c.toString()
+          if (output.includes('数据库 (database)')) resolve(clearTimeout(timer))
+        })
+        child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)))
+      })
+      expect(output).toContain('listening on')
+      expect(output).not.toMatch(/演示账号|pelora123|123456|短信发件箱/)
+    } finally {
+      const exit = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exit
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 90_000)
+})
+
 describe('a start against a database that cannot be used', () => {
   const cases: Array<[string, () => Record<string, string>, string]> = [
     [

@@ -40,6 +40,8 @@ export interface Settings {
   hashQueue: number
   /** Bytes of pictures one user may upload in 24 hours. */
   uploadDailyBytes: number
+  /** Development: /dev/sms also answers requests that came through a proxy on this machine. */
+  devSmsBehindProxy: boolean
   /** A request's headers must arrive within this time, the whole request within the next. */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -120,6 +122,13 @@ function count(env: Env, name: string, fallback: number, min = 1, max = 10_000_0
   return Number(raw)
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)
+  if (raw === undefined || raw === '0' || raw === 'false') return false
+  if (raw === '1' || raw === 'true') return true
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(ql)?:\/\//.test(raw))
@@ -160,6 +169,7 @@ export function loadSettings(env: Env = process.env): Settings {
     hashConcurrency: count(env, 'HASH_CONCURRENCY', 2, 1, 64),
     hashQueue: count(env, 'HASH_QUEUE', 64, 0, 100_000),
     uploadDailyBytes: count(env, 'UPLOAD_DAILY_MB', 50, 1, 100_000) * 1024 * 1024,
+    devSmsBehindProxy: flag(env, 'DEV_SMS_BEHIND_PROXY'),
     headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
