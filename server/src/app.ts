@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { Code } from '../../contract/envelope'
 import { registerAdmin } from './admin/index'
 import type { AdminAction } from './admin/registry'
-import { closeDatabase, openDatabase, type Db } from './db/database'
+import { asUnavailable, closeDatabase, openDatabase, type Db } from './db/database'
 import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/migrate'
 import { schemaModules } from './db/modules/index'
 import { BUSY_MSG, createDispatcher, envelope, NOT_FOUND_MSG, registerApi } from './http/api'
@@ -64,8 +64,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     })
     return await assemble(db, prepared, settings, options, now)
   } catch (err) {
-    await closeDatabase(db)
-    throw err
+    await closeDatabase(db).catch(() => {})
+    throw asUnavailable(err, settings)
   }
 }
 
