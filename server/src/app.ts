@@ -1,6 +1,7 @@
 // Builds the server without listening: database (migrations, demo data), the API, the upload, the pages
 // and the operator page. main.ts listens; tests use app.inject on a temporary database.
 import formbody from '@fastify/formbody'
+import { join } from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { Code } from '../../contract/envelope'
 import { registerAdmin } from './admin/index'
@@ -9,6 +10,7 @@ import { asUnavailable, closeDatabase, openDatabase, type Db } from './db/databa
 import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/migrate'
 import { schemaModules } from './db/modules/index'
 import { BUSY_MSG, createDispatcher, envelope, NOT_FOUND_MSG, registerApi } from './http/api'
+import { pageHeaders } from './http/headers'
 import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
 import { registerPages } from './pages/index'
@@ -19,7 +21,7 @@ import { createHomeService } from './services/home'
 import { createCatalogueService } from './services/products'
 import { configureHashing } from './services/auth'
 import { createSmsService } from './services/sms'
-import type { Settings } from './settings'
+import { PUBLIC_DIR, type Settings } from './settings'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -114,8 +116,14 @@ async function assemble(
   app.decorate('prepared', prepared)
   app.addHook('onClose', async () => closeDatabase(db))
 
-  app.addHook('onSend', async (_request, reply) => {
+  const headersFor = pageHeaders({
+    yinsi: join(PUBLIC_DIR, 'yinsi/index.html'),
+    supplier: join(PUBLIC_DIR, 'pages/supplier.html'),
+  })
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    const page = headersFor(request.url.split('?')[0])
+    if (page) reply.headers(page)
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

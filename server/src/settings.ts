@@ -42,6 +42,8 @@ export interface Settings {
   uploadDailyBytes: number
   /** Development: /dev/sms also answers requests that came through a proxy on this machine. */
   devSmsBehindProxy: boolean
+  /** "https://mall.example.com": the address absolute links in answers are built on; null: see lib/url. */
+  publicUrl: string | null
   /** A request's headers must arrive within this time, the whole request within the next. */
   headersTimeoutMs: number
   requestTimeoutMs: number
@@ -129,6 +131,21 @@ function flag(env: Env, name: string): boolean {
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
 }
 
+function parsePublicUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // refused below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash)
+    throw new SettingsError(
+      `PUBLIC_URL must be an http:// or https:// address such as https://mall.example.com, got "${raw}"`,
+    )
+  return (url.origin + url.pathname).replace(/\/+$/, '')
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(ql)?:\/\//.test(raw))
@@ -170,6 +187,7 @@ export function loadSettings(env: Env = process.env): Settings {
     hashQueue: count(env, 'HASH_QUEUE', 64, 0, 100_000),
     uploadDailyBytes: count(env, 'UPLOAD_DAILY_MB', 50, 1, 100_000) * 1024 * 1024,
     devSmsBehindProxy: flag(env, 'DEV_SMS_BEHIND_PROXY'),
+    publicUrl: parsePublicUrl(text(env, 'PUBLIC_URL')),
     headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
