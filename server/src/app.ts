@@ -10,6 +10,7 @@ import { asUnavailable, closeDatabase, openDatabase, type Db } from './db/databa
 import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/migrate'
 import { schemaModules } from './db/modules/index'
 import { BUSY_MSG, createDispatcher, envelope, NOT_FOUND_MSG, registerApi } from './http/api'
+import { clientErrorHandler, frameworkErrors } from './http/client-errors'
 import { pageHeaders } from './http/headers'
 import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
@@ -80,6 +81,8 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler,
+    frameworkErrors,
     // A caller that never finishes its request, or keeps an idle socket, gives it up within seconds.
     connectionTimeout: settings.requestTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
