@@ -45,7 +45,10 @@ export default [
     fields: z.object({ mobile: mobileField, type: codeTypeInput, codetype: callingCodeInput }),
     handler: async ({ db, sms, fields, request }) => {
       const registered = (await findUserByMobile(db, fields.mobile)) !== null
-      if (fields.type === 'login' && !registered) throw new Refusal(NOT_REGISTERED_MSG)
+      // The phone-binding screen sends the calling code; a new number may be bound there (and gets its
+      // account then), while the login screen's code login is for registered numbers only.
+      const binding = fields.codetype !== undefined
+      if (fields.type === 'login' && !registered && !binding) throw new Refusal(NOT_REGISTERED_MSG)
       if (fields.type === 'register' && registered) throw new Refusal(REGISTERED_MSG)
       // The purpose goes with the code: a registration code does not log in, and the reverse.
       await sms.sendCode(fields.mobile, fields.type, request.ip)
