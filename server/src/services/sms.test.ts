@@ -132,7 +132,7 @@ describe('sending limits', () => {
     const [a, b, c, d] = numbers(4)
     const sent = await outcomes([a, b, c, d].map((m) => s.sendCode(m, 'login', '203.0.113.7')))
     expect(sent.sort()).toEqual(['sent', 'sent', 'sent', '验证码请求过多，请稍后再试'].sort())
-    await expect(s.sendCode(d, 'login', '203.0.113.8')).resolves.toBeUndefined()
+    await expect(s.sendCode(numbers(1, 5)[0], 'login', '203.0.113.8')).resolves.toBeUndefined()
     clock += MINUTE
     await expect(s.sendCode(numbers(1, 9)[0], 'login', '203.0.113.7')).resolves.toBeUndefined()
   })
