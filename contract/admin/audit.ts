@@ -4,6 +4,13 @@ import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
 /** Every action an operator can take, with its name in the trail. Later sections add theirs here. */
 export const AUDIT_ACTIONS = {
   'points.adjust': '积分调整',
+  'declaration.approve': '报单通过',
+  'declaration.reject': '报单驳回',
+  'declaration.parcel': '报单物流',
+  'declaration.project': '报单项目',
+  'verify.approve': '实名通过',
+  'verify.refuse': '实名驳回',
+  'opinion.read': '反馈已读',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

@@ -12,14 +12,23 @@ import { collectFields, envelope, fieldError } from '../http/api'
 import { Refusal, type Services } from '../http/registry'
 import { ServiceRefusal } from '../services/errors'
 import adminAudit from './audit'
+import adminDeclarations from './declarations'
 import { operatorFor } from './auth'
 import adminPoints from './points'
 import type { AdminAction, AuditRecord } from './registry'
 import adminSession from './session'
 import { writeTrail } from './trail'
 import adminUsers from './users'
+import adminAccount from './account'
 
-export const adminActions: AdminAction[] = [...adminSession, ...adminUsers, ...adminPoints, ...adminAudit]
+export const adminActions: AdminAction[] = [
+  ...adminSession,
+  ...adminUsers,
+  ...adminPoints,
+  ...adminAudit,
+  ...adminDeclarations,
+  ...adminAccount,
+]
 
 const PAGE_HEADERS = {
   'cache-control': 'no-store',

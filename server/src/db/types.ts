@@ -221,6 +221,51 @@ export interface RegionTable {
   parent_id: number
 }
 
+/** The one row (id 1) of what declarations are made under. */
+export interface DeclarationProjectTable {
+  id: number
+  title: string
+  movie: Generated<string>
+  update_time: number
+}
+
+/** An order placed outside the mall, reported for review; amounts in hundredths. */
+export interface DeclarationTable {
+  order_id: Generated<number>
+  user_id: number
+  title: string
+  amount: number
+  order_num: string
+  order_name: string
+  order_phone: string
+  address: string
+  image_path: string
+  /** 0 under review, 1 approved, 2 rejected. */
+  process_status: Generated<number>
+  points: Generated<number>
+  jili_coin: Generated<number>
+  reject_reason: Generated<string>
+  audit_time: number | null
+  create_time: number
+}
+
+export interface DeclarationParcelTable {
+  order_id: number
+  express_name: string
+  express_no: string
+  update_time: number
+}
+
+export interface DeclarationTraceTable {
+  trace_id: Generated<number>
+  order_id: number
+  /** 0 is the newest entry. */
+  sort: number
+  context: string
+  status: Generated<string>
+  trace_time: number
+}
+
 export interface SchemaMigrationTable {
   id: string
   applied_at: number
@@ -229,6 +274,104 @@ export interface SchemaMigrationTable {
 export interface SeedStepTable {
   name: string
   applied_at: number
+}
+
+/** Shop columns added with the cart: where it is, how to reach it and its customer-service contacts. */
+export interface ShopPlaceColumns {
+  address: Generated<string>
+  link_phone: Generated<string>
+  longitude: Generated<number>
+  latitude: Generated<number>
+  service_qq: Generated<string>
+  service_wechat: Generated<string>
+  service_phone: Generated<string>
+}
+
+export interface CatalogueSettingTable {
+  name: string
+  value: string
+}
+
+/** One visitor (device) per product, counted once. */
+export interface ProductVisitorTable {
+  product_id: number
+  visitcode: string
+  create_time: number
+}
+
+export interface UserFavoriteTable {
+  favorite_id: Generated<number>
+  user_id: number
+  pid: number
+  /** 20 products. */
+  type: number
+  create_time: number
+}
+
+export interface UserVisitTable {
+  visit_id: Generated<number>
+  user_id: number
+  product_id: number
+  update_time: number
+}
+
+export interface CartTable {
+  cart_id: Generated<number>
+  user_id: number
+  product_id: number
+  spec_sku_id: string
+  total_num: number
+  create_time: number
+  update_time: number
+}
+
+export interface ProductCommentTable {
+  comment_id: Generated<number>
+  product_id: number
+  user_id: number | null
+  /** 10 good, 20 middling, 30 bad. */
+  score: number
+  content: string
+  /** JSON array of root-relative picture paths. */
+  images: Generated<string>
+  status: Generated<number>
+  create_time: number
+}
+
+export interface ProductDjTable {
+  dj_id: Generated<number>
+  title: string
+  cover: string
+  /** Hundredths of a yuan. */
+  agreement_price: number
+  sale: Generated<number>
+  content: Generated<string>
+  shop_id: number
+  free_shipping: Generated<number>
+  /** Hundredths of a percent of the activity points granted. */
+  activity_rate: Generated<number>
+  status: Generated<number>
+  create_time: number
+}
+
+export interface ProductDjOptionTable {
+  option_id: Generated<number>
+  dj_id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface ProductRecommendTable {
+  /** 10 the cart, 20 pay success. */
+  location: number
+  name: string
+  is_open: Generated<number>
+}
+
+export interface ProductRecommendItemTable {
+  location: number
+  product_id: number
+  sort: Generated<number>
 }
 
 export interface Database {
@@ -245,7 +388,17 @@ export interface Database {
   article: ArticleTable
   home_block: HomeBlockTable
   cache_stamp: CacheStampTable
-  shop: ShopTable
+  shop: ShopTable & ShopPlaceColumns
+  catalogue_setting: CatalogueSettingTable
+  product_visitor: ProductVisitorTable
+  user_favorite: UserFavoriteTable
+  user_visit: UserVisitTable
+  cart: CartTable
+  product_comment: ProductCommentTable
+  product_dj: ProductDjTable
+  product_dj_option: ProductDjOptionTable
+  product_recommend: ProductRecommendTable
+  product_recommend_item: ProductRecommendItemTable
   product_category: ProductCategoryTable
   product: ProductTable
   product_image: ProductImageTable
@@ -254,6 +407,10 @@ export interface Database {
   product_sku: ProductSkuTable
   point_log: PointLogTable
   region: RegionTable
+  declaration_project: DeclarationProjectTable
+  declaration: DeclarationTable
+  declaration_parcel: DeclarationParcelTable
+  declaration_trace: DeclarationTraceTable
   schema_migration: SchemaMigrationTable
   seed_steps: SeedStepTable
 }

@@ -87,8 +87,17 @@ export interface SmsService {
   /** Writes a new code for the number to the outbox; refuses a second ask within the resend wait and
    *  asks past the limits. `address` is the client's, counted when given. */
   sendCode(mobile: string, purpose: string, address?: string): Promise<void>
-  /** True when the code is the number's live code for this purpose; a matching code is used up. */
-  checkCode(mobile: string, code: string, purpose: string): Promise<boolean>
+  /**
+   * True when the code is the number's live code for this purpose; a matching code is used up, unless
+   * `keep` (a wrong one counts its attempt either way). Given a transaction `within`, the code is used up
+   * in it, so it counts only if that transaction commits.
+   */
+  checkCode(
+    mobile: string,
+    code: string,
+    purpose: string,
+    options?: { within?: Db; keep?: boolean },
+  ): Promise<boolean>
   /** The outbox for one number (or all numbers), newest first. */
   messages(mobile?: string, limit?: number): Promise<OutboxMessage[]>
 }
@@ -150,9 +159,9 @@ export function createSmsService(
       })
     },
 
-    async checkCode(mobile, code, purpose) {
+    async checkCode(mobile, code, purpose, { within = db, keep = false } = {}) {
       const t = now()
-      const row = await db
+      const row = await within
         .selectFrom('sms_outbox')
         .select(['id', 'code'])
         .where('mobile', '=', mobile)
@@ -164,8 +173,9 @@ export function createSmsService(
         .executeTakeFirst()
       if (!row) return false
       if (row.code === code) {
+        if (keep) return true
         // Used once: of two checks at the same moment only the one that marks it counts.
-        const used = await db
+        const used = await within
           .updateTable('sms_outbox')
           .set({ used_time: t })
           .where('id', '=', row.id)
@@ -173,7 +183,7 @@ export function createSmsService(
           .executeTakeFirst()
         return Number(used.numUpdatedRows) === 1
       }
-      await inTransaction(db, async (trx) => {
+      await inTransaction(within, async (trx) => {
         await trx
           .updateTable('sms_outbox')
           .set((eb) => ({ attempts: eb('attempts', '+', 1) }))

@@ -9,7 +9,11 @@ import { catalogueModule } from './catalogue'
 import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
+import { declarationModule } from './declaration'
+import { accountModule } from './account'
+import { serviceModule } from './service'
 import { adminModule } from './admin'
+import { shoppingModule } from './shopping'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -20,5 +24,9 @@ export const schemaModules: SchemaModule[] = [
   loginModule,
   pointsModule,
   regionModule,
+  declarationModule,
+  accountModule,
+  serviceModule,
   adminModule,
+  shoppingModule,
 ]

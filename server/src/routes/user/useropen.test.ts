@@ -281,14 +281,23 @@ describe('user.useropen/register', () => {
     refused(await register({ ...fields, mobile: '13799990000', code: loginCode }), '验证码错误或已过期')
   })
 
+  it('counts wrong codes against the code: after the allowed ones the right code no longer registers', async () => {
+    const fields = { mobile: NEW_MOBILE, password: 'secret12', referee_id: REFERRER_CODE }
+    const code = await sendCode(NEW_MOBILE, 'register')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < ATTEMPTS; i++)
+      refused(await register({ ...fields, code: wrong }), '验证码错误或已过期')
+    refused(await register({ ...fields, code }), '验证码错误或已过期')
+  })
+
   it('makes one account when the same registration arrives twice at once', async () => {
     const code = await sendCode(NEW_MOBILE, 'register')
     const fields = { mobile: NEW_MOBILE, password: 'secret12', code, referee_id: REFERRER_CODE }
     const answers = await Promise.all([register(fields), register(fields)])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
-    // The twin finds the code used up, or the number taken.
-    expect(['验证码错误或已过期', '该手机号已注册，请直接登录']).toContain(
-      answers.find((a) => a.code === 0)!.msg,
+    refused(
+      answers.find((a) => a.code === 0)!,
+      '该手机号已注册，请直接登录',
     )
     const made = await t.db.selectFrom('users').select('user_id').where('mobile', '=', NEW_MOBILE).execute()
     expect(made).toHaveLength(1)

@@ -1,7 +1,7 @@
 // user.useropen/*: the ways in without a login: SMS codes, password and code login, registration.
 import { z } from 'zod'
 import { LoginRoute, type LoginData, type SmsCodeType } from '../../../../contract/login'
-import type { Db } from '../../db/database'
+import { inTransaction, type Db } from '../../db/database'
 import { filled, mobileField, smsCodeField } from '../../http/fields'
 import { defineRoute, Refusal } from '../../http/registry'
 import { MOBILE_PATTERN } from '../../lib/mobile'
@@ -102,16 +102,30 @@ export default [
       // The referrer before the code, so that a mistyped referrer does not use up the code.
       const referrer = await findReferrer(db, referee_id)
       if (!referrer) throw new Refusal(NO_REFERRER_MSG)
-      // The cheap checks first and the (slow) hash last, so that a flood of made-up registrations
-      // costs no hashing. A second registration of the number meanwhile fails on the unique number.
-      if (!(await sms.checkCode(mobile, code, 'register'))) throw new Refusal(CODE_MSG)
+      // The cheap checks first and the (slow) hash after, so that a flood of made-up registrations costs
+      // no hashing: the code is looked at here (a wrong one counts its attempt) but not used up yet.
+      if (!(await sms.checkCode(mobile, code, 'register', { keep: true }))) throw new Refusal(CODE_MSG)
       const password_hash = await hashSecret(password)
-      let userId: number
+      // The number is checked again, as another registration may have taken it while the password was
+      // hashed. The code is used up in the transaction that makes the account, so it is used only for an
+      // account made, and a second registration with it waits for the first: whatever fails once the
+      // number has its account is told so.
+      if (await findUserByMobile(db, mobile)) throw new Refusal(REGISTERED_MSG)
+      let userId: number | null
       try {
-        userId = await createUser(db, { mobile, password_hash, referee_id: referrer.user_id, now: now() })
+        // A wrong code commits its counted attempt; it makes no account.
+        userId = await inTransaction(db, async (trx) =>
+          (await sms.checkCode(mobile, code, 'register', { within: trx }))
+            ? createUser(trx, { mobile, password_hash, referee_id: referrer.user_id, now: now() })
+            : null,
+        )
       } catch (err) {
         if (await findUserByMobile(db, mobile)) throw new Refusal(REGISTERED_MSG)
         throw err
+      }
+      if (userId === null) {
+        if (await findUserByMobile(db, mobile)) throw new Refusal(REGISTERED_MSG)
+        throw new Refusal(CODE_MSG)
       }
       await clearFailures(db, mobile)
       return signIn(db, userId, now())
