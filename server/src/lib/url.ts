@@ -2,6 +2,11 @@
 // so that the web edition and the phone build both get pictures they can load.
 import type { FastifyRequest } from 'fastify'
 
+/** What of the server's settings this reads (typed here, as browser tests load this file without the app). */
+interface SettingsHolder {
+  services?: { settings?: { publicUrl?: string | null; production?: boolean } }
+}
+
 const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
 
 /**
@@ -10,7 +15,7 @@ const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
  * it takes the address the request arrived at.
  */
 export function requestOrigin(request: FastifyRequest): string {
-  const settings = request.server.services?.settings
+  const settings = (request.server as unknown as SettingsHolder).services?.settings
   if (settings?.publicUrl) return settings.publicUrl
   const host = settings?.production ? undefined : request.host
   // Anything that is not a plain host name falls back to the local address.
