@@ -59,7 +59,7 @@ test('the wallet: balances, a recharge, a transfer, a withdrawal approved by the
 }) => {
   await signedIn(app, MY)
   const my = host(page, MY)
-  await expect(my.locator('.my__number')).toHaveText(['1234.50', '356.80', '12.34', '3'])
+  await expect(my.locator('.my__number')).toHaveText(['1234.50', '356.80', '12.34', /^\d+$/])
   await expect(my.locator('.my__tool')).not.toHaveCount(0)
   await shot(page, 'my')
 

@@ -10,6 +10,22 @@ export const AUDIT_ACTIONS = {
   'withdraw.fail': '提现打款失败',
   'withdraw.return': '提现已退回',
   'price.set': '设置蚕价格',
+  'declaration.approve': '报单通过',
+  'declaration.reject': '报单驳回',
+  'declaration.parcel': '报单物流',
+  'declaration.project': '报单项目',
+  'order.ship': '订单发货',
+  'order.cancel.agree': '同意取消订单',
+  'order.cancel.refuse': '拒绝取消订单',
+  'refund.agree': '同意售后',
+  'refund.refuse': '拒绝售后',
+  'refund.pay': '售后退款',
+  'refund.exchange': '完成换货',
+  'refund.platform.agree': '平台同意退款',
+  'refund.platform.refuse': '平台拒绝退款',
+  'verify.approve': '实名通过',
+  'verify.refuse': '实名驳回',
+  'opinion.read': '反馈已读',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

@@ -12,6 +12,8 @@ import { collectFields, envelope, fieldError } from '../http/api'
 import { Refusal, type Services } from '../http/registry'
 import { ServiceRefusal } from '../services/errors'
 import adminAudit from './audit'
+import adminDeclarations from './declarations'
+import adminOrders from './orders'
 import { operatorFor } from './auth'
 import adminPoints from './points'
 import type { AdminAction, AuditRecord } from './registry'
@@ -19,6 +21,7 @@ import adminSession from './session'
 import { writeTrail } from './trail'
 import adminUsers from './users'
 import adminWithdrawals from './withdrawals'
+import adminAccount from './account'
 
 export const adminActions: AdminAction[] = [
   ...adminSession,
@@ -26,6 +29,9 @@ export const adminActions: AdminAction[] = [
   ...adminPoints,
   ...adminWithdrawals,
   ...adminAudit,
+  ...adminDeclarations,
+  ...adminOrders,
+  ...adminAccount,
 ]
 
 const PAGE_HEADERS = {

@@ -66,6 +66,13 @@ export interface SmsThrottleTable {
   last_send_time: number
 }
 
+/** Sends counted in a window: per client address, per number, and in total. */
+export interface SmsLimitTable {
+  bucket: string
+  hits: number
+  window_end: number
+}
+
 export interface LoginFailureTable {
   mobile: string
   failures: Generated<number>
@@ -212,6 +219,51 @@ export interface RegionTable {
   /** 1 province, 2 city, 3 district */
   level: number
   parent_id: number
+}
+
+/** The one row (id 1) of what declarations are made under. */
+export interface DeclarationProjectTable {
+  id: number
+  title: string
+  movie: Generated<string>
+  update_time: number
+}
+
+/** An order placed outside the mall, reported for review; amounts in hundredths. */
+export interface DeclarationTable {
+  order_id: Generated<number>
+  user_id: number
+  title: string
+  amount: number
+  order_num: string
+  order_name: string
+  order_phone: string
+  address: string
+  image_path: string
+  /** 0 under review, 1 approved, 2 rejected. */
+  process_status: Generated<number>
+  points: Generated<number>
+  jili_coin: Generated<number>
+  reject_reason: Generated<string>
+  audit_time: number | null
+  create_time: number
+}
+
+export interface DeclarationParcelTable {
+  order_id: number
+  express_name: string
+  express_no: string
+  update_time: number
+}
+
+export interface DeclarationTraceTable {
+  trace_id: Generated<number>
+  order_id: number
+  /** 0 is the newest entry. */
+  sort: number
+  context: string
+  status: Generated<string>
+  trace_time: number
 }
 
 export interface SchemaMigrationTable {
@@ -483,6 +535,73 @@ export interface OrderPaymentTable {
   paid_time: Generated<number>
 }
 
+/** Columns the after-sales module adds to `orders`. */
+export interface AftersaleOrderColumns {
+  /** 1: the user removed it from their list. */
+  is_delete: Generated<number>
+  /** The carrier of the parcel (express_company); its name stays in `express_company`. */
+  express_id: Generated<number>
+  /** The pickup store of a delivery-type-20 order. */
+  extract_store_id: Generated<number>
+  extract_time: Generated<number>
+  /** When the paid order's cancellation was asked for, and why the operator refused it. */
+  cancel_apply_time: Generated<number>
+  cancel_refuse_desc: Generated<string>
+}
+
+export interface ExpressCompanyTable {
+  express_id: Generated<number>
+  express_name: string
+  express_code: string
+  sort: Generated<number>
+}
+
+export interface ExtractStoreTable {
+  store_id: Generated<number>
+  shop_id: number
+  store_name: string
+  phone: string
+  province_id: number
+  city_id: number
+  region_id: number
+  address: string
+}
+
+/** One after-sales request for one order item. */
+export interface OrderRefundTable {
+  order_refund_id: Generated<number>
+  order_id: number
+  order_product_id: number
+  user_id: number
+  shop_id: number
+  /** 10 return and refund, 20 exchange, 30 refund only. */
+  type: number
+  apply_desc: string
+  /** JSON array of root-relative picture paths. */
+  images: Generated<string>
+  /** 0 pending, 10 refused by the seller, 20 finished. */
+  status: Generated<number>
+  /** 0 undecided, 10 agreed, 20 refused. */
+  is_agree: Generated<number>
+  refuse_desc: Generated<string>
+  address_name: Generated<string>
+  address_phone: Generated<string>
+  address_detail: Generated<string>
+  is_user_send: Generated<number>
+  send_time: Generated<number>
+  express_id: Generated<number>
+  express_no: Generated<string>
+  /** 0 none, 10 under way, 20 agreed, 30 refused. */
+  plate_status: Generated<number>
+  plate_desc: Generated<string>
+  /** Exchange points (and activity points of a points-priced item) returned, hundredths. */
+  refund_money: Generated<number>
+  refund_points: Generated<number>
+  refund_time: Generated<number>
+  create_time: number
+  update_time: number
+}
+
 /** A recharge plan: pay `money`, get `money` + `give_money` exchange points (hundredths). */
 export interface RechargePlanTable {
   plan_id: Generated<number>
@@ -569,6 +688,7 @@ export interface Database {
   upload_file: UploadFileTable
   sms_outbox: SmsOutboxTable
   sms_throttle: SmsThrottleTable
+  sms_limit: SmsLimitTable
   login_failure: LoginFailureTable
   user_outside_account: UserOutsideAccountTable
   article_category: ArticleCategoryTable
@@ -594,6 +714,10 @@ export interface Database {
   product_sku: ProductSkuTable
   point_log: PointLogTable
   region: RegionTable
+  declaration_project: DeclarationProjectTable
+  declaration: DeclarationTable
+  declaration_parcel: DeclarationParcelTable
+  declaration_trace: DeclarationTraceTable
   schema_migration: SchemaMigrationTable
   seed_steps: SeedStepTable
   user_address: UserAddressTable
@@ -601,9 +725,12 @@ export interface Database {
   coupon: CouponTable
   user_coupon: UserCouponTable
   full_reduction: FullReductionTable
-  orders: OrdersTable
-  order_product: OrderProductTable
+  orders: OrdersTable & AftersaleOrderColumns
+  order_product: OrderProductTable & { is_agent: Generated<number> }
   order_payment: OrderPaymentTable
+  express_company: ExpressCompanyTable
+  extract_store: ExtractStoreTable
+  order_refund: OrderRefundTable
   recharge_plan: RechargePlanTable
   recharge_order: RechargeOrderTable
   user_cash: UserCashTable

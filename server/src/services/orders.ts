@@ -736,7 +736,7 @@ export async function settlePayment(
       .where('status', '=', 10)
       .executeTakeFirst()
     if (Number(took.numUpdatedRows) !== 1) {
-      // another notification settled it meanwhile (the update waited for its row): read what it left
+      // read again: a notification running at the same time may have just paid it
       const settled = await findPayment(trx, paymentNo)
       if (settled?.status === 20) return settled
       throw new ServiceRefusal('支付单已关闭')

@@ -10,9 +10,13 @@ import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
 import { shoppingModule } from './shopping'
+import { declarationModule } from './declaration'
 import { orderModule } from './order'
+import { aftersaleModule } from './aftersale'
 import { adminModule } from './admin'
 import { walletModule } from './wallet'
+import { accountModule } from './account'
+import { serviceModule } from './service'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -23,8 +27,12 @@ export const schemaModules: SchemaModule[] = [
   loginModule,
   pointsModule,
   regionModule,
+  declarationModule,
+  accountModule,
+  serviceModule,
   shoppingModule,
   orderModule,
+  aftersaleModule,
   adminModule,
   walletModule,
 ]

@@ -218,18 +218,25 @@ describe('submit', () => {
       .set({ balance: 6640 * 10 })
       .where('user_id', '=', DEMO_USER_ID)
       .execute()
+    const paidOrders = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('orders')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', DEMO_USER_ID)
+            .where('pay_status', '=', 20)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    // the demo data holds paid orders of its own
+    const paidBefore = await paidOrders()
     const params = buyParams(3, '0', 1, { pay_type: 10, coupon_id: 0 })
     const answers = await Promise.all(Array.from({ length: 50 }, () => submit(params)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(10)
     expect(answers.filter((a) => a.code === 0).every((a) => a.msg.length > 0)).toBe(true)
     expect(await balanceOf(DEMO_USER_ID)).toBe(0)
-    const paid = await t.db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', DEMO_USER_ID)
-      .where('pay_status', '=', 20)
-      .executeTakeFirstOrThrow()
-    expect(Number(paid.n)).toBe(10)
+    expect(await paidOrders()).toBe(paidBefore + 10)
     // a refused submit leaves neither an order nor taken stock behind
     const { stock_num } = await t.db
       .selectFrom('product_sku')
