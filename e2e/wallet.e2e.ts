@@ -57,9 +57,15 @@ test('the wallet: balances, a recharge, a transfer, a withdrawal approved by the
   server,
   consoleErrors,
 }) => {
+  // other journeys of this worker may have moved the demo balances: the figures are read first
+  const start = await userInfo(app, DEMO)
+  const cents = (text: string) => Math.round(Number(text) * 100)
+  const yuan = (c: number) => (c / 100).toFixed(2)
+  const balance0 = cents(start.balance)
+  const jili0 = cents(start.jili_coin)
   await signedIn(app, MY)
   const my = host(page, MY)
-  await expect(my.locator('.my__number')).toHaveText(['1234.50', '356.80', '12.34', /^\d+$/])
+  await expect(my.locator('.my__number')).toHaveText([start.balance, start.points, start.jili_coin, /^\d+$/])
   await expect(my.locator('.my__tool')).not.toHaveCount(0)
   await shot(page, 'my')
 
@@ -78,11 +84,11 @@ test('the wallet: balances, a recharge, a transfer, a withdrawal approved by the
   await sheet.getByText('确认支付').click()
   await expect(page.getByText('充值成功').first()).toBeVisible()
   await expect(my).toBeVisible()
-  await expect(my.locator('.my__number').first()).toHaveText('1444.50')
+  await expect(my.locator('.my__number').first()).toHaveText(yuan(balance0 + 21000))
 
   await my.locator('.my__figure', { hasText: '兑换积分' }).click()
   const account = host(page, 'pages/my/balance/index')
-  await expect(account.locator('.balance__figure')).toHaveText('1444.50')
+  await expect(account.locator('.balance__figure')).toHaveText(yuan(balance0 + 21000))
   await expect(account.locator('.wallet-log-row').first()).toContainText(
     '用户充值：充值 200.00 元，赠送 10.00',
   )
@@ -95,21 +101,21 @@ test('the wallet: balances, a recharge, a transfer, a withdrawal approved by the
   const friendBefore = Number((await userInfo(app, FRIEND)).jili_coin)
   await tool(page, '转账', 'pages/my/user/transter')
   const transfer = host(page, 'pages/my/user/transter')
-  await expect(transfer).toContainText('当前账户余额： ￥12.34')
+  await expect(transfer).toContainText(`当前账户余额： ￥${yuan(jili0)}`)
   await transfer.locator('input[name="mobile"]').fill(FRIEND.mobile)
   await transfer.locator('input[name="num"]').fill('1')
   await shot(page, 'transfer')
   await transfer.locator('.transfer__button').click()
-  await expect(transfer).toContainText('当前账户余额： ￥11.34')
+  await expect(transfer).toContainText(`当前账户余额： ￥${yuan(jili0 - 100)}`)
   expect(Number((await userInfo(app, FRIEND)).jili_coin)).toBeCloseTo(friendBefore + 1, 2)
   await page.goBack()
-  await expect(my.locator('.my__number').nth(2)).toHaveText('11.34')
+  await expect(my.locator('.my__number').nth(2)).toHaveText(yuan(jili0 - 100))
 
   // a withdrawal of 200, approved on the console
   await tool(page, '提现', 'pages/my/balance/tixian')
   const tixian = host(page, 'pages/my/balance/tixian')
   await expect(tixian.locator('input[name="alipay_name"]')).toHaveValue('王小明')
-  await expect(tixian).toContainText('可提现余额：1444.50元')
+  await expect(tixian).toContainText(`可提现余额：${yuan(balance0 + 21000)}元`)
   await tixian.locator('input[name="money"]').fill('200')
   await shot(page, 'tixian')
   await tixian.locator('.tixian__button').click()
@@ -143,7 +149,7 @@ test('the wallet: balances, a recharge, a transfer, a withdrawal approved by the
   await page.goBack()
   await page.goBack()
   await expect(my).toBeVisible()
-  await expect(my.locator('.my__number').first()).toHaveText('1244.50')
+  await expect(my.locator('.my__number').first()).toHaveText(yuan(balance0 + 1000))
 
   // the data centre draws its curve a second after the figures
   await tool(page, '数据中心', 'pages/my/data_center')
