@@ -60,7 +60,10 @@ async function swipeLeft(page: Page, target: Locator) {
   const at = (x: number) => [{ x, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
   for (let step = 1; step <= 6; step++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - step * 25) })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width - 20 - step * 25),
+    })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
@@ -77,7 +80,10 @@ async function addToCart(page: Page, colour: string, size: string) {
   await expect(sheet(page)).toBeHidden()
 }
 
-test('a two-group product into the cart twice, ticks kept over a reload, a swipe delete', async ({ app, consoleErrors }) => {
+test('a two-group product into the cart twice, ticks kept over a reload, a swipe delete', async ({
+  app,
+  consoleErrors,
+}) => {
   const { page } = app
   await signedIn(app, HOME)
   await homeLink(page, '热门专区')
@@ -117,7 +123,10 @@ test('a two-group product into the cart twice, ticks kept over a reload, a swipe
 
   await page.reload()
   await expect(host(page, CART).locator('.cart__line')).toHaveCount(2)
-  await expect(host(page, CART).locator('.cart__line').first().getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await expect(host(page, CART).locator('.cart__line').first().getByRole('checkbox')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
   await expect(host(page, CART).locator('.cart__checkout')).toHaveText('去结算(1)')
 
   await swipeLeft(page, host(page, CART).locator('.cart__line').first())
