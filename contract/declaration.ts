@@ -55,6 +55,8 @@ export interface DeclarationRecord {
   process_status: ProcessStatusValue
   /** "YYYY-MM-DD HH:mm:ss", China time. */
   create_time: string
+  /** Why the operator rejected it; "" otherwise. */
+  reject_reason?: string
 }
 
 export interface IndexFields extends PageFields {

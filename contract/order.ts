@@ -242,7 +242,7 @@ export interface OrderRoutes {
   [OrderRoute.addressAdd]: { fields: AddressForm; answer: Record<string, never> }
   [OrderRoute.addressDetail]: { fields: { address_id: number | string }; answer: AddressDetailData }
   [OrderRoute.addressEdit]: {
-    fields: AddressForm & { address_id: number | string; region: string } & Record<string, unknown>
+    fields: AddressForm & { address_id: number | string; region: string } & Record<string, string | number>
     answer: Record<string, never>
   }
   [OrderRoute.buy]: { fields: ParamsFields; answer: OrderPreviewData & PaymentData }

@@ -17,6 +17,9 @@ export const AUDIT_ACTIONS = {
   'refund.exchange': '完成换货',
   'refund.platform.agree': '平台同意退款',
   'refund.platform.refuse': '平台拒绝退款',
+  'verify.approve': '实名通过',
+  'verify.refuse': '实名驳回',
+  'opinion.read': '反馈已读',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

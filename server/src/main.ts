@@ -16,10 +16,16 @@ async function main(): Promise<void> {
   const lines = [
     `Pelora server listening on ${base}`,
     `  网页版 (web edition):   ${base}/h5/`,
-    // The demo passwords are printed only while they are the published defaults.
-    `  演示账号 (demo login):  手机号 13800000000  登录密码 ${settings.demoPassword === 'pelora123' ? 'pelora123' : '见 DEMO_PASSWORD'}  兑换密码 ${settings.demoPayword === '123456' ? '123456' : '见 DEMO_PAYWORD'}`,
     `  数据库 (database):      ${settings.databaseUrl ? `PostgreSQL (DATABASE_URL)` : settings.databasePath}`,
   ]
+  // Production has no demo users; elsewhere the demo passwords are printed only while they are the
+  // published defaults.
+  if (!settings.production)
+    lines.splice(
+      2,
+      0,
+      `  演示账号 (demo login):  手机号 13800000000  登录密码 ${settings.demoPassword === 'pelora123' ? 'pelora123' : '见 DEMO_PASSWORD'}  兑换密码 ${settings.demoPayword === '123456' ? '123456' : '见 DEMO_PAYWORD'}`,
+    )
   const { migrated, seeded } = app.prepared
   if (migrated.length) lines.push(`  数据库迁移 (migrations): ${migrated.join(', ')}`)
   if (seeded.length) lines.push(`  演示数据 (demo data):    ${seeded.join(', ')}`)

@@ -13,9 +13,10 @@ import type { AlbumSaveResult, ImagesFacility, PickedImage, PickOptions } from '
 import type { HttpAnswer, HttpFacility, HttpRequest, UploadAnswer, UploadRequest } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
-import type { LocationFacility, Position } from './location'
 import type { ViewerFacility } from './viewer'
 import type { PaymentFacility, PayOutcome, PayProvider } from './payment'
+import type { CanvasFacility, LoadedImage, Surface, TextStyle } from './canvas'
+import type { LocationFacility, Position } from './location'
 import { APP_VERSION, APP_VERSION_CODE } from '@/platform/config'
 import { newSavedPath } from './web/files'
 import { canEmbed, encodeFields, toLoadingOptions, toModalOptions, toToastOptions, upx2px } from './shared'
@@ -82,8 +83,6 @@ export interface Fakes {
   }
   update: UpdateFacility & { calls: Array<{ name: 'checkVersion' | 'checkUpdate'; manual?: boolean }> }
   consent: ConsentFacility & { version: string | null; quits: number }
-  /** `position` null plays a refused permission. */
-  location: LocationFacility & { position: Position | null; asked: string[] }
   viewer: ViewerFacility & { opened: Array<{ urls: string[]; current: number }> }
   /**
    * `providerList` null plays a payment service that cannot list its channels (rejecting with
@@ -96,6 +95,26 @@ export interface Fakes {
     providerCalls: number
     payments: Array<{ provider: PayProvider; orderInfo: string }>
   }
+  canvas: CanvasFacility & {
+    /** Pixel sizes of the pictures `loadImage` finds, by address; others fail to download. */
+    images: Map<string, { width: number; height: number }>
+    /** Addresses asked for, in order. */
+    loads: string[]
+    surfaces: FakeSurface[]
+    /** Set to make the next export fail. */
+    failExport: boolean
+  }
+  /** `position` is what the next ask answers; null refuses it. */
+  location: LocationFacility & { position: Position | null; asks: number }
+}
+
+/** One drawing step of a fake surface. */
+export type DrawOp =
+  | { op: 'image'; src: string; x: number; y: number; width: number; height: number }
+  | { op: 'text'; text: string; x: number; y: number; style: TextStyle }
+  | { op: 'qr'; text: string; x: number; y: number; size: number; margin: number }
+export interface FakeSurface extends Surface {
+  ops: DrawOp[]
 }
 
 // Stored values go through JSON like the real storage, so a test cannot pass by sharing an object.
@@ -127,6 +146,10 @@ function fakeFiles(): Fakes['files'] {
     },
     list: async () => [...saved.values()],
     remove: async (filePath) => void saved.delete(filePath),
+    async url(filePath) {
+      if (!saved.has(filePath)) throw new Error('no such saved file')
+      return `fake-file://${filePath}`
+    },
   }
 }
 
@@ -330,6 +353,55 @@ function fakeUpdate(): Fakes['update'] {
   }
 }
 
+// Every character measures as wide as the font is large, as a Chinese glyph does.
+const fakeWidth = (text: string, style: TextStyle) => [...text].length * style.size
+
+function fakeCanvas(): Fakes['canvas'] {
+  let exported = 0
+  const fake: Fakes['canvas'] = {
+    images: new Map(),
+    loads: [],
+    surfaces: [],
+    failExport: false,
+    async loadImage(url) {
+      fake.loads.push(url)
+      await Promise.resolve()
+      const size = fake.images.get(url)
+      if (!size) throw new Error(`no picture at ${url}`)
+      return { ...size, source: url } satisfies LoadedImage
+    },
+    async createSurface(width, height) {
+      const ops: DrawOp[] = []
+      const surface: FakeSurface = {
+        width,
+        height,
+        ops,
+        drawImage: (image, x, y, w, h) =>
+          void ops.push({ op: 'image', src: String(image.source), x, y, width: w, height: h }),
+        fillText: (text, x, y, style) => void ops.push({ op: 'text', text, x, y, style: { ...style } }),
+        measureText: fakeWidth,
+        async drawQr(text, x, y, size, margin) {
+          ops.push({ op: 'qr', text, x, y, size, margin })
+        },
+        async toPng(x, y, w, h, outWidth = w, outHeight = h) {
+          await Promise.resolve()
+          if (fake.failExport) {
+            fake.failExport = false
+            throw new Error('export failed')
+          }
+          const png = `data:image/png;base64,${btoa(`png-${++exported}-${outWidth}x${outHeight}`)}`
+          // What was exported can be drawn again, at the size it was exported with.
+          fake.images.set(png, { width: outWidth, height: outHeight })
+          return png
+        },
+      }
+      fake.surfaces.push(surface)
+      return surface
+    },
+  }
+  return fake
+}
+
 function fakeConsent(): Fakes['consent'] {
   const fake: Fakes['consent'] = {
     version: null,
@@ -344,9 +416,9 @@ function fakeConsent(): Fakes['consent'] {
 function fakeLocation(): Fakes['location'] {
   const fake: Fakes['location'] = {
     position: null,
-    asked: [],
-    async getPosition(system) {
-      fake.asked.push(system)
+    asks: 0,
+    async getPosition() {
+      fake.asks++
       await Promise.resolve()
       if (!fake.position) throw new Error('position refused')
       return { ...fake.position }
@@ -400,9 +472,10 @@ export function installFakes(): Fakes {
     http: fakeHttp(),
     update: fakeUpdate(),
     consent: fakeConsent(),
-    location: fakeLocation(),
     viewer: fakeViewer(),
     payment: fakePayment(),
+    canvas: fakeCanvas(),
+    location: fakeLocation(),
   }
   for (const name of Object.keys(fakes) as Array<keyof Fakes>) {
     facilities[name].use((name === 'system' ? system.impl : fakes[name]) as never)

@@ -10,4 +10,6 @@ export interface FilesFacility {
   save(data: string | Blob, name?: string): Promise<string>
   list(): Promise<SavedFile[]>
   remove(filePath: string): Promise<void>
+  /** An address that shows the saved file (in an <img>, or handed to the album). */
+  url(filePath: string): Promise<string>
 }

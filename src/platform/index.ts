@@ -13,9 +13,10 @@ import type { ImagesFacility } from './images'
 import type { HttpFacility } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
-import type { LocationFacility } from './location'
 import type { ViewerFacility } from './viewer'
 import type { PaymentFacility } from './payment'
+import type { CanvasFacility } from './canvas'
+import type { LocationFacility } from './location'
 import { defaultImplementations as d } from './defaults'
 
 export const facilities = {
@@ -31,9 +32,10 @@ export const facilities = {
   http: facility<HttpFacility>(d.http),
   update: facility<UpdateFacility>(d.update),
   consent: facility<ConsentFacility>(d.consent),
-  location: facility<LocationFacility>(d.location),
   viewer: facility<ViewerFacility>(d.viewer),
   payment: facility<PaymentFacility>(d.payment),
+  canvas: facility<CanvasFacility>(d.canvas),
+  location: facility<LocationFacility>(d.location),
 }
 
 export const storage = facilities.storage.api
@@ -48,9 +50,10 @@ export const images = facilities.images.api
 export const http = facilities.http.api
 export const update = facilities.update.api
 export const consent = facilities.consent.api
-export const location = facilities.location.api
 export const viewer = facilities.viewer.api
 export const payment = facilities.payment.api
+export const canvas = facilities.canvas.api
+export const location = facilities.location.api
 
 export { warmFeedback } from './web/feedback'
 
@@ -66,6 +69,7 @@ export type * from './images'
 export type * from './http'
 export type * from './update'
 export type * from './consent'
-export type * from './location'
 export type * from './viewer'
 export type * from './payment'
+export type * from './canvas'
+export type * from './location'

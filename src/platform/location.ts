@@ -1,14 +1,11 @@
-// The phone's position. Shops near the user are found by it; the map services of the mall speak GCJ-02,
-// the satellites WGS-84, so the caller says which system it wants.
-export type CoordinateSystem = 'gcj02' | 'wgs84'
-
+// The phone's position. Coordinates are answered in WGS-84, as satellites give them; callers that talk to a
+// Chinese map vendor convert them to GCJ-02 themselves.
 export interface Position {
   longitude: number
   latitude: number
-  altitude?: number
 }
 
 export interface LocationFacility {
-  /** Rejects when the user refuses the permission or no position can be had. */
-  getPosition(system: CoordinateSystem): Promise<Position>
+  /** The current position; rejects when it is refused, unavailable or takes longer than `timeout` ms. */
+  getPosition(options?: { timeout?: number }): Promise<Position>
 }

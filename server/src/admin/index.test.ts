@@ -167,8 +167,8 @@ describe('user section', () => {
   it('pages the users and never shows a hash', async () => {
     t = await startTestApp()
     const { data } = await api('users', { page: '1', list_rows: '2' })
-    expect(data.list).toMatchObject({ total: 5, per_page: 2, current_page: 1, last_page: 3 })
-    expect(data.list.data.map((u: { user_id: number }) => u.user_id)).toEqual([5, 4])
+    expect(data.list).toMatchObject({ total: 12, per_page: 2, current_page: 1, last_page: 6 })
+    expect(data.list.data.map((u: { user_id: number }) => u.user_id)).toEqual([12, 11])
     expect(JSON.stringify(data)).not.toMatch(/scrypt|hash|password/)
     expect(data.list.data[0].balance).toMatch(/^\d+\.\d{2}$/)
   })

@@ -20,6 +20,7 @@ import type { AdminAction, AuditRecord } from './registry'
 import adminSession from './session'
 import { writeTrail } from './trail'
 import adminUsers from './users'
+import adminAccount from './account'
 
 export const adminActions: AdminAction[] = [
   ...adminSession,
@@ -28,6 +29,7 @@ export const adminActions: AdminAction[] = [
   ...adminAudit,
   ...adminDeclarations,
   ...adminOrders,
+  ...adminAccount,
 ]
 
 const PAGE_HEADERS = {

@@ -36,7 +36,7 @@ describe('two starts on the same database', () => {
         .selectFrom('users')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
-      expect(n).toBe(5)
+      expect(n).toBe(12)
       expect((await second.call('user.index/detail', { token })).data.userInfo.nickName).toBe('改过的名字')
       // A user made after the seed gets a fresh id, also where ids are drawn from a sequence.
       const res = await second.db
@@ -44,7 +44,7 @@ describe('two starts on the same database', () => {
         .values({ invite_code: 'NEW001', create_time: 1, update_time: 1 })
         .returning('user_id')
         .executeTakeFirstOrThrow()
-      expect(res.user_id).toBe(6)
+      expect(res.user_id).toBe(13)
       await second.close()
     } finally {
       await database.drop()
@@ -176,12 +176,13 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('a database from before migrations had
       expect(result.migrated).toEqual(
         schemaModules.flatMap((m) => m.migrations.filter((x) => !x.legacyId).map((x) => x.id)),
       )
-      // The demo data of the modules that came after the numbering.
+      // The seed steps of the modules that are new to it, and nothing already there again.
       expect(result.seeded).toEqual(
         schemaModules
           .filter((m) => !m.migrations.some((x) => x.legacyId))
           .flatMap((m) => m.seeds.map((x) => x.name)),
       )
+      expect(result.seeded).toContain('region.areas')
       await closeDatabase(again)
     } finally {
       rmSync(dir, { recursive: true, force: true })

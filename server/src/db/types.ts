@@ -66,6 +66,13 @@ export interface SmsThrottleTable {
   last_send_time: number
 }
 
+/** Sends counted in a window: per client address, per number, and in total. */
+export interface SmsLimitTable {
+  bucket: string
+  hits: number
+  window_end: number
+}
+
 export interface LoginFailureTable {
   mobile: string
   failures: Generated<number>
@@ -602,6 +609,7 @@ export interface Database {
   upload_file: UploadFileTable
   sms_outbox: SmsOutboxTable
   sms_throttle: SmsThrottleTable
+  sms_limit: SmsLimitTable
   login_failure: LoginFailureTable
   user_outside_account: UserOutsideAccountTable
   article_category: ArticleCategoryTable

@@ -22,8 +22,15 @@ import plusPromotions from './plus/promotions'
 import userAddress from './user/address'
 import userOrderPaySuccess from './user/order-pay-success'
 import userUser from './user/user'
+import userUserCheckSave from './user/user-check-save'
 import userUserweb from './user/userweb'
 import productProductdjOrder from './product/productdj-order'
+import userOpinion from './user/opinion'
+import plusPage from './plus/page'
+import plusSign from './plus/sign'
+import plusChat from './plus/chat'
+import circleNotice from './circle/notice'
+import userTutorial from './user/tutorial'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -48,6 +55,13 @@ export const apiRoutes: AnyRoute[] = [
   ...userAddress,
   ...userOrderPaySuccess,
   ...userUser,
+  ...userUserCheckSave,
   ...userUserweb,
   ...productProductdjOrder,
+  ...userOpinion,
+  ...plusPage,
+  ...plusSign,
+  ...plusChat,
+  ...circleNotice,
+  ...userTutorial,
 ]

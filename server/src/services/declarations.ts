@@ -190,6 +190,7 @@ function record(row: {
   jili_coin: number
   process_status: number
   create_time: number
+  reject_reason: string
 }): DeclarationRecord {
   return {
     order_id: row.order_id,
@@ -199,6 +200,7 @@ function record(row: {
     jili_coin: centsToText(row.jili_coin),
     process_status: row.process_status as ProcessStatusValue,
     create_time: formatDateTime(row.create_time),
+    reject_reason: row.process_status === 2 ? row.reject_reason : '',
   }
 }
 
@@ -213,7 +215,16 @@ export async function listDeclarations(
   const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const { limit, offset } = pageWindow(ask)
   const rows = await mine
-    .select(['order_id', 'title', 'amount', 'points', 'jili_coin', 'process_status', 'create_time'])
+    .select([
+      'order_id',
+      'title',
+      'amount',
+      'points',
+      'jili_coin',
+      'process_status',
+      'create_time',
+      'reject_reason',
+    ])
     .orderBy('order_id', 'desc')
     .limit(limit)
     .offset(offset)

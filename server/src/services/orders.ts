@@ -736,7 +736,9 @@ export async function settlePayment(
       .where('status', '=', 10)
       .executeTakeFirst()
     if (Number(took.numUpdatedRows) !== 1) {
-      if (p.status === 20) return p
+      // read again: a notification running at the same time may have just paid it
+      const settled = await findPayment(trx, paymentNo)
+      if (settled?.status === 20) return settled
       throw new ServiceRefusal('支付单已关闭')
     }
     const rows = await ownOrders(trx, p.user_id, p.order_ids)

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DeclarationRoute } from '@contract/declaration'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
-import { declarationKit, EXPRESS, HOME, RECORDS, type DeclarationKit } from './test-kit'
+import { declarationKit, EXPRESS, HOME, record, RECORDS, type DeclarationKit } from './test-kit'
 
 let kit: DeclarationKit
 
@@ -68,6 +68,17 @@ describe('declaration records', () => {
     )
     expect(rows()[0].querySelector('.declaration-stamp')?.getAttribute('data-status')).toBe(type)
     expect(screen().querySelector('.record__parcel')).toBeNull()
+  })
+
+  it('tells why a rejected record was rejected', async () => {
+    kit.answer(DeclarationRoute.index, () => ({
+      code: 1,
+      msg: '',
+      data: { list: { data: [{ ...record(2, 1), reject_reason: '截图不清晰' }], last_page: 1 } },
+    }))
+    await openRecords()
+    await tapTab('已驳回')
+    expect(rows()[0].querySelector('.record__reason')?.textContent?.trim()).toBe('驳回原因：截图不清晰')
   })
 
   it('draws no status text and no stamp for a state it does not know', async () => {

@@ -23,7 +23,7 @@ const shop = (id: number, over: Partial<ShopRow> = {}): ShopRow => ({
 })
 
 beforeEach(() => {
-  kit = screenKit({ standIns: [] })
+  kit = screenKit()
   kit.answer(CatalogueRoute.shopList, () => ({
     code: 1,
     msg: '',
@@ -52,12 +52,14 @@ afterEach(() => clearTestScreens())
 const positions = () => kit.sent(CatalogueRoute.shopList).map((f) => `${f.longitude},${f.latitude}`)
 
 describe('shop list', () => {
-  it('lists around the default position first, then again around the phone, remembering it', async () => {
+  it('lists around the default position first, then again around the phone in GCJ-02, remembering it', async () => {
     kit.fakes.location.position = { longitude: 104.1, latitude: 30.6 }
     await kit.open(`/${LIST}`)
-    expect(positions()).toEqual(['104.061125,30.570162', '104.1,30.6'])
-    expect(kit.fakes.location.asked).toEqual(['gcj02'])
-    expect([kit.fakes.storage.get('lng'), kit.fakes.storage.get('lat')]).toEqual([104.1, 30.6])
+    expect(positions()).toEqual(['104.061125,30.570162', '104.1025393533374,30.597578262157516'])
+    expect(kit.fakes.location.asks).toBe(1)
+    expect([kit.fakes.storage.get('lng'), kit.fakes.storage.get('lat')]).toEqual([
+      104.1025393533374, 30.597578262157516,
+    ])
     expect(kit.element().textContent).toContain('100优惠券')
     expect(kit.element().textContent).toContain('4.5分')
     // a shop without a logo shows the app's

@@ -47,5 +47,11 @@ export function createNativeFiles(): FilesFacility {
       }
       await Filesystem.deleteFile({ path: filePath, directory: Directory.Data })
     },
+    async url(filePath) {
+      const { Filesystem, Directory } = await fs()
+      const { Capacitor } = await import('@capacitor/core')
+      const { uri } = await Filesystem.getUri({ path: filePath, directory: Directory.Data })
+      return Capacitor.convertFileSrc(uri)
+    },
   }
 }

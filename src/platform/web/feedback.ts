@@ -92,12 +92,12 @@ export function createFeedback(load?: () => Promise<VantFeedback>): FeedbackFaci
     },
     confirm(options) {
       const { content, title, confirmText } = toModalOptions(options)
-      // Resolves false when the dialog could not be shown: nothing is confirmed unseen.
+      // Cancelling, or a dialog that could not be shown, both answer false: nothing is done unasked.
       return dialogs().then(
         (v) =>
           v
             .showConfirmDialog({
-              title: title ?? '提示',
+              title: title ?? MODAL_TITLE,
               message: content,
               confirmButtonText: confirmText ?? MODAL_CONFIRM,
               cancelButtonText: '取消',

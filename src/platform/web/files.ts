@@ -63,5 +63,11 @@ export function createWebFiles(idb: IDBFactory = indexedDB): FilesFacility {
     async remove(filePath) {
       await request((await store('readwrite')).delete(filePath))
     },
+    async url(filePath) {
+      const row = (await request((await store('readonly')).get(filePath))) as Row | undefined
+      if (!row) throw new Error('no such saved file')
+      // Lives as long as the page: a poster is shown and saved from it until the app closes.
+      return URL.createObjectURL(row.blob)
+    },
   }
 }

@@ -274,6 +274,19 @@ async function homeBlocks(db: Db): Promise<Array<[key: string, block: Record<str
       },
     ],
     [
+      // The service shortcuts under the window block: the city choice, the ad task and the message centre.
+      '1597894977643',
+      {
+        type: 'navBar',
+        style: { rowsNum: 3, background: '#ffffff' },
+        data: [
+          nav('选择城市', 'city', '/pages/home/city'),
+          nav('看广告赚积分', 'ad', '/pages/my/ad/index'),
+          nav('消息中心', 'message', '/pages/my/message/index'),
+        ],
+      },
+    ],
+    [
       '1597894539021',
       {
         type: 'notice',
@@ -322,6 +335,27 @@ async function homeBlocks(db: Db): Promise<Array<[key: string, block: Record<str
         type: 'imageSingle',
         style: { paddingTop: 8, paddingLeft: 12, background: '#ffffff' },
         data: [{ imgUrl: '/static/blocks/single-invite.svg', linkUrl: '/pages/my/inviteFriends', name: '' }],
+      },
+    ],
+    [
+      // The account screens, until the my tab leads to them.
+      'account_nav',
+      {
+        type: 'navBar',
+        style: { rowsNum: 5, background: '#ffffff' },
+        data: [
+          ['用户信息', 'profile', '/pages/my/user/info'],
+          ['设置', 'setting', '/pages/my/setting'],
+          ['我的推荐', 'team', '/pages/my/haoyou'],
+          ['实名认证', 'realname', '/pages/my/user/realName'],
+          ['绑定推荐人', 'referee', '/pages/my/user/bindReferee'],
+        ].map(([text, icon, linkUrl]) => ({
+          imgUrl: `/static/icons/${icon}.svg`,
+          text,
+          color: '#333333',
+          linkUrl,
+          name: '',
+        })),
       },
     ],
     ['blank_footer', { type: 'blank', style: { height: 20, background: '#f7f7f7' } }],

@@ -14,6 +14,8 @@ import { declarationModule } from './declaration'
 import { orderModule } from './order'
 import { aftersaleModule } from './aftersale'
 import { adminModule } from './admin'
+import { accountModule } from './account'
+import { serviceModule } from './service'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -24,8 +26,10 @@ export const schemaModules: SchemaModule[] = [
   loginModule,
   pointsModule,
   regionModule,
-  shoppingModule,
   declarationModule,
+  accountModule,
+  serviceModule,
+  shoppingModule,
   orderModule,
   aftersaleModule,
   adminModule,

@@ -336,13 +336,13 @@ async function seedReviews(db: Db, now: number): Promise<void> {
 const DJ: Array<
   [title: string, cover: string, price: number, sale: number, shop: number, free: number, options: string[]]
 > = [
-  ['川味麻辣香肠 500g', 'shop-home', 1000, 320, 5, 1, ['麻辣味', '广式甜味']],
-  ['手工红糖 250g', 'nut-box', 250, 88, 5, 1, ['单袋装']],
+  ['川味麻辣香肠 500g', 'sausage', 1000, 320, 5, 1, ['麻辣味', '广式甜味']],
+  ['手工红糖 250g', 'brown-sugar', 250, 88, 5, 1, ['单袋装']],
   ['体验装洁面小样', 'cleanser', 0, 1200, 1, 1, ['30g 体验装']],
   ['蜀锦丝巾 礼盒装', 'scarf-red', 5990, 45, 6, 0, ['朱红', '黛青']],
-  ['手绘明信片 一套12张', 'mug-blue', 1280, 410, 6, 1, ['熊猫系列', '城市系列']],
+  ['手绘明信片 一套12张', 'postcards', 1280, 410, 6, 1, ['熊猫系列', '城市系列']],
   ['峨眉雪芽 绿茶 100g', 'tea-tin', 8800, 150, 2, 1, ['罐装', '袋装']],
-  ['青城山老腊肉 1kg', 'shop-home', 12800, 60, 5, 0, ['一份']],
+  ['青城山老腊肉 1kg', 'sausage', 12800, 60, 5, 0, ['一份']],
 ]
 
 async function seedDirectPurchase(db: Db, now: number): Promise<void> {

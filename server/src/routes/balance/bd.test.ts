@@ -71,7 +71,7 @@ describe('balance.bd/bd_index', () => {
     expect(res.json()).toEqual({
       code: 1,
       msg: '',
-      data: { title: '云仓严选', movie: 'http://pelora.test:81/static/video/tea-garden.mp4' },
+      data: { title: '云仓严选', movie: 'http://pelora.test:81/static/video/ad-pelora.mp4' },
     })
   })
 })
@@ -164,7 +164,8 @@ describe('balance.bd/index and balance.bd/express', () => {
       [[1, '299.00']],
       [[2, '86.00']],
     ])
-    expect(seeded[1][0]).toMatchObject({ points: '299.00', jili_coin: '29.90' })
+    expect(seeded[1][0]).toMatchObject({ points: '299.00', jili_coin: '29.90', reject_reason: '' })
+    expect(seeded[2][0].reject_reason).toBe('截图不清晰，请重新上传')
 
     const other = await t.login(OTHER_USER_ID)
     for (const type of [0, 1, 2]) expect(await records(type, other)).toEqual([])

@@ -1,6 +1,6 @@
-// balance.bd/*: the declarations of orders placed outside the mall. The project name (with the ad task's
-// video) answers without a login, as the declaration tab asks for it on every show; the rest is the
-// signed-in user's own.
+// balance.bd/*: the declarations of orders placed outside the mall, and the ad task. The project name (with
+// the ad task's video) answers without a login, as the declaration tab asks for it on every show; the rest
+// is the signed-in user's own.
 import { z } from 'zod'
 import {
   DeclarationRoute,
@@ -11,7 +11,10 @@ import {
 } from '../../../../contract/declaration'
 import { blankAs, intField, pageFields } from '../../http/fields'
 import { answer, defineRoute, Refusal } from '../../http/registry'
-import { absoluteUrl } from '../../lib/url'
+import type { AdStatusData, AdSubData } from '../../../../contract/service'
+import { AdRoute } from '../../../../contract/service'
+import { centsToText } from '../../lib/money'
+import { adMovie, claimAdReward, startAdTask } from '../../services/ad-task'
 import {
   currentProject,
   declarationParcel,
@@ -29,7 +32,7 @@ export default [
     auth: false,
     handler: async ({ db, origin }): Promise<BdIndexData> => {
       const project = await currentProject(db)
-      return { title: project.title, movie: project.movie ? absoluteUrl(origin, project.movie) : '' }
+      return { title: project.title, movie: await adMovie(db, origin) }
     },
   }),
   defineRoute({
@@ -68,6 +71,22 @@ export default [
       const id = /^\d{1,15}$/.test(fields.order_id ?? '') ? Number(fields.order_id) : 0
       if (!id) throw new Refusal(DECLARATION_MISSING_MSG)
       return { express: await declarationParcel(db, user.user_id, id) }
+    },
+  }),
+  defineRoute({
+    // Only the ad screen asks this, on every show: it starts the clock the reward is measured from.
+    route: AdRoute.status,
+    auth: 'optional',
+    handler: async ({ db, user, now }): Promise<AdStatusData> =>
+      user ? startAdTask(db, user.user_id, now()) : { count: 0 },
+  }),
+  defineRoute({
+    route: AdRoute.sub,
+    auth: true,
+    handler: async ({ db, user, now }) => {
+      const claimed = await claimAdReward(db, user.user_id, now())
+      const data: AdSubData = { balance: centsToText(claimed.reward) }
+      return answer(1, claimed.msg, data)
     },
   }),
 ]

@@ -55,7 +55,9 @@ describe('index/index', () => {
       'topical',
       'imageSingle',
       'window',
+      'navBar',
       'richText',
+      'navBar',
       'blank',
       // the shopping links under the footer band
       'navBar',
@@ -146,7 +148,7 @@ describe('index/index', () => {
   })
 
   it('keeps the rich text free of scripts and handlers', async () => {
-    const rich = drawn((await home()).items)[9]
+    const rich = drawn((await home()).items).find((b) => b.type === 'richText')!
     expect(rich.params?.content).toContain('<p')
     expect(rich.params?.content).not.toMatch(/<script|\son\w+=|javascript:/i)
   })

@@ -2,10 +2,9 @@
 import { z } from 'zod'
 import type { ProductListData } from '../../../../contract/product'
 import { ProductRoute } from '../../../../contract/product'
-import { blankAs, intField, pageFields, textField } from '../../http/fields'
+import { blankAs, idField, intField, pageFields, textField } from '../../http/fields'
 import { defineRoute } from '../../http/registry'
 import { CatalogueRoute, type ProductDetailData, type RecommendData } from '../../../../contract/catalogue'
-import { idField } from '../../http/fields'
 import { productDetail, recommendProducts } from '../../services/catalogue'
 
 export default [

@@ -34,7 +34,7 @@ describe('user.index/detail', () => {
       jili_coin: '12.34',
       payword: '1',
       is_verify: 0,
-      total_invite: 3,
+      total_invite: 9,
       referee_id: REFERRER_ID,
       avatarUrl: 'http://pelora.test:8931/static/avatars/2.svg',
     })

@@ -185,8 +185,8 @@ describe('declaration tab', () => {
     expect(kit.sent(DeclarationRoute.submit)).toHaveLength(1)
   })
 
-  it('after a success toasts the answer, then empties amount, number and screenshot and opens the records', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
+  it('after a success toasts the answer, then 1500 ms later empties amount, number and screenshot and opens the records', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await openFormTab(kit)
     await fill(FILLED)
     await upload()
@@ -195,10 +195,11 @@ describe('declaration tab', () => {
     )
     await submit()
     expect(lastToast()).toEqual({ title: '提交成功，请等待审核', icon: 'success' })
-    vi.advanceTimersByTime(1400)
+    vi.advanceTimersByTime(1499)
     await kit.settle()
     expect(nav.stack().at(-1)?.route).toBe(FORM_TAB)
-    vi.advanceTimersByTime(100)
+    expect(kit.field('money').value).toBe('128.5')
+    vi.advanceTimersByTime(1)
     await kit.settle()
     expect(nav.stack().at(-1)?.route).toBe(RECORDS)
 
@@ -219,6 +220,20 @@ describe('declaration tab', () => {
       address: '杭州市西湖区 文三路 1 号',
     })
     expect(kit.element(FORM_TAB).querySelector('.declare__shot-img')).toBeNull()
+    expect(kit.sent(DeclarationRoute.bdIndex)).toHaveLength(2)
+  })
+
+  it('opens no records once the form has closed before the delay ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await openFormTab(kit)
+    await fill(FILLED)
+    await upload()
+    await submit()
+    nav.reLaunch('/' + LOGIN)
+    await kit.settle()
+    vi.advanceTimersByTime(1500)
+    await kit.settle()
+    expect(nav.stack().map((e) => e.route)).toEqual([LOGIN])
   })
 
   it('keeps the form and shows the refusal in the dialog', async () => {

@@ -9,7 +9,7 @@ const HOME = 'pages/tabBar/home/index'
 const LIST = 'pages/product/list/list'
 const DETAIL = 'pages/product/detail/detail'
 const CART = 'pages/home/cart/index'
-const SHOTS = 'test-results/screens'
+const SHOTS = '/tmp/shots/issue11'
 const DEMO = { mobile: '13800000000', password: 'pelora123' }
 
 const host = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
@@ -44,13 +44,16 @@ async function go(page: Page, route: string) {
 }
 
 /** The home tab opens the newest announcement on load: read it away. */
-async function homeLink(page: Page, text: string) {
-  const home = host(page, HOME)
-  const notice = home.locator('.notice-pop')
+async function dismissNotice(page: Page) {
+  const notice = host(page, HOME).locator('.notice-pop')
   await expect(notice).toBeVisible()
   await notice.getByText('我知道了').click()
   await expect(notice).toBeHidden()
-  await home.locator('.diy-navbar__text', { hasText: text }).first().click()
+}
+
+async function homeLink(page: Page, text: string) {
+  await dismissNotice(page)
+  await host(page, HOME).locator('.diy-navbar__text', { hasText: text }).first().click()
 }
 
 async function swipeLeft(page: Page, target: Locator) {
@@ -65,6 +68,12 @@ async function swipeLeft(page: Page, target: Locator) {
       touchPoints: at(box.x + box.width - 20 - step * 25),
     })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** A picture of the screen once the toasts have gone. */
+async function shot(page: Page, name: string) {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 const sheet = (page: Page) => page.locator('.spec')
@@ -86,13 +95,18 @@ test('a two-group product into the cart twice, ticks kept over a reload, a swipe
 }) => {
   const { page } = app
   await signedIn(app, HOME)
-  await homeLink(page, '热门专区')
+  await dismissNotice(page)
+  // a product card of the home tab opens its detail
+  await host(page, HOME).locator('.product-item__card', { hasText: '泰国天然乳胶枕' }).click()
+  await expect(host(page, DETAIL).locator('.product-detail__name')).toHaveText('泰国天然乳胶枕')
+  await page.goBack()
+  await host(page, HOME).locator('.diy-navbar__text', { hasText: '热门专区' }).first().click()
   const list = host(page, LIST)
   await expect(list.locator('.product-item__card').first()).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/product-list-grid.png` })
+  await shot(page, 'product-list-grid')
   await list.getByRole('button', { name: '单列显示' }).click()
   await expect(list.locator('.product-item__row').first()).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/product-list-rows.png` })
+  await shot(page, 'product-list-rows')
 
   await list.locator('.product-item__row', { hasText: '316不锈钢真空保温杯' }).click()
   const detail = host(page, DETAIL)
@@ -102,7 +116,7 @@ test('a two-group product into the cart twice, ticks kept over a reload, a swipe
   await detail.getByRole('button', { name: '加入购物车' }).click()
   await sheet(page).getByRole('button', { name: '樱花粉', exact: true }).click()
   await expect(sheet(page).locator('.spec__choice')).toHaveText('请选择: 容量')
-  await page.screenshot({ path: `${SHOTS}/product-detail-spec.png` })
+  await shot(page, 'product-detail-spec')
   await sheet(page).getByRole('button', { name: '500ml', exact: true }).click()
   await sheet(page).getByRole('button', { name: '确认' }).click()
   await expect(sheet(page)).toBeHidden()
@@ -110,16 +124,20 @@ test('a two-group product into the cart twice, ticks kept over a reload, a swipe
   await addToCart(page, '松石绿', '350ml')
   // the badge counts lines
   await expect.poll(() => stored(page, 'cart_total_num')).toBe(2)
-  await page.screenshot({ path: `${SHOTS}/product-detail.png` })
+  await shot(page, 'product-detail')
 
-  await go(page, CART)
+  // the home tab's cart badge counts lines, and its cart button opens the cart
+  await page.goBack()
+  await page.goBack()
+  await expect(host(page, HOME).locator('.diy-search__badge')).toHaveText('2')
+  await host(page, HOME).getByRole('button', { name: '购物车' }).click()
   const cart = host(page, CART)
   const lines = cart.locator('.cart__line')
   await expect(lines).toHaveCount(2)
   await lines.first().getByRole('checkbox').click()
   await expect(cart.locator('.cart__checkout')).toHaveText('去结算(1)')
   await expect(cart.locator('.cart__total b')).toHaveText('￥69.00')
-  await page.screenshot({ path: `${SHOTS}/cart.png` })
+  await shot(page, 'cart')
 
   await page.reload()
   await expect(host(page, CART).locator('.cart__line')).toHaveCount(2)
@@ -150,21 +168,21 @@ test('a favourite kept and dropped, the history of viewed products, reviews by r
   const collect = host(page, 'pages/my/collect')
   await expect(collect.locator('.collect__row')).toHaveCount(1)
   await expect(collect).toContainText('168.00积分')
-  await page.screenshot({ path: `${SHOTS}/collect.png` })
+  await shot(page, 'collect')
   await collect.getByRole('button', { name: '取消收藏' }).click()
   await expect(collect).toContainText('亲，暂无相关收藏哦')
 
   await go(page, 'pages/my/history')
   const history = host(page, 'pages/my/history')
   await expect(history.locator('.history__name').first()).toHaveText('金骏眉红茶 特级 罐装 100g')
-  await page.screenshot({ path: `${SHOTS}/history.png` })
+  await shot(page, 'history')
 
   await go(page, HOME)
   await homeLink(page, '好评晒单')
   const reviews = host(page, 'pages/product/detail/look-evaluate')
   await expect(reviews.getByRole('tab')).toHaveText(['全部(5)', '好评(3)', '中评(1)', '差评(1)'])
   await expect(reviews.locator('.reviews__row')).toHaveCount(5)
-  await page.screenshot({ path: `${SHOTS}/reviews.png` })
+  await shot(page, 'reviews')
   await reviews.getByRole('tab', { name: '差评(1)' }).click()
   await expect(reviews.locator('.reviews__row')).toHaveCount(1)
   await expect(reviews.locator('.reviews__score')).toHaveText('差评')
@@ -180,22 +198,22 @@ test('shops near the user, one shop, and the direct-purchase products', async ({
   await expect(shops.locator('.shop-list__row')).toHaveCount(6)
   await shops.getByRole('tab', { name: '距离' }).click()
   await expect(shops.locator('.shop-list__name').first()).toHaveText('悦读文创书店')
-  await page.screenshot({ path: `${SHOTS}/shop-list.png` })
+  await shot(page, 'shop-list')
   await shops.locator('.shop-list__row').nth(1).click()
   const shop = host(page, 'pages/shop/index')
   await expect(shop).toContainText(/距离你[\d.]+k?m，预计\d+分钟到达/)
   await expect(shop).toContainText('营业时间')
-  await page.screenshot({ path: `${SHOTS}/shop.png` })
+  await shot(page, 'shop')
 
   await go(page, HOME)
   await host(page, HOME).locator('.diy-navbar__text', { hasText: '直购专区' }).click()
   const search = host(page, 'pages/product/list/search')
   await expect(search.locator('.product-item__card')).toHaveCount(7)
   await expect(search).toContainText('23.00积分')
-  await page.screenshot({ path: `${SHOTS}/product-search.png` })
+  await shot(page, 'product-search')
   await search.locator('.product-item__card', { hasText: '川味麻辣香肠' }).click()
   const dj = host(page, 'pages/product/details/details')
   await expect(dj).toContainText('23.00积分')
   await dj.getByRole('button', { name: '广式甜味' }).click()
-  await page.screenshot({ path: `${SHOTS}/product-details.png` })
+  await shot(page, 'product-details')
 })
