@@ -29,7 +29,8 @@ export const WEB_EDITION_CSP = [
   "img-src 'self' data: blob: http: https:",
   "media-src 'self' blob: http: https:",
   "font-src 'self' data:",
-  "connect-src 'self' http: https:",
+  // data: and blob: for saving a drawn picture, which is read back through fetch.
+  "connect-src 'self' data: blob: http: https:",
   'frame-src http: https:',
   "worker-src 'self' blob:",
   "object-src 'none'",

@@ -3,6 +3,7 @@
 // operator), the pickup code and its hand-over, the made-up tracking of a demo parcel, the evaluation, the
 // my tab's counts and the closing of unpaid orders whose time ran out. Every action re-reads the order in
 // its transaction and changes it only from the state it allows, so a repeat or a race is refused.
+import QRCode from 'qrcode'
 import type { Selectable, Updateable } from 'kysely'
 import type {
   CommentEntry,
@@ -25,6 +26,7 @@ import { catalogueSetting } from './catalogue'
 import { ServiceRefusal } from './errors'
 import { cancelOrder, ORDER_MISSING } from './orders'
 import { pageOf, pageWindow, type PageAsk } from './paging'
+import { ownUpload } from './uploads'
 
 type OrderRecord = Selectable<Database['orders']>
 type LineRecord = Selectable<Database['order_product']>
@@ -443,26 +445,16 @@ function pickupOpen(o: OrderRecord): boolean {
   return o.order_status === 10 && o.pay_status === 20 && o.delivery_type === 20 && o.delivery_status === 10
 }
 
-const escapeXml = (t: string) => t.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-/** The pickup-code picture: the order number to show at the store, as an SVG data address. */
+/** The pickup-code picture: a QR code of the order number to show at the store, as an SVG data address. */
 export async function pickupCode(db: Db, userId: number, orderId: number): Promise<string> {
   const o = await userOrder(db, userId, orderId)
   if (!pickupOpen(o)) throw new ServiceRefusal('该订单没有可用的核销码')
-  const code = o.order_no
-  // A bar per digit pair, so the picture reads as a code at a glance; the digits below are what counts.
-  const bars = code
-    .split('')
-    .map((d, i) => `<rect x="${20 + i * 12}" y="60" width="${2 + (Number(d) % 4) * 2}" height="120"/>`)
-    .join('')
-  const width = Math.max(300, 40 + code.length * 12)
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="260" viewBox="0 0 ${width} 260">` +
-    `<rect width="100%" height="100%" fill="#fff"/>` +
-    `<text x="50%" y="38" text-anchor="middle" font-size="18" fill="#333">到店出示核销码</text>` +
-    `<g fill="#222">${bars}</g>` +
-    `<text x="50%" y="222" text-anchor="middle" font-size="20" font-family="monospace" fill="#111">${escapeXml(code)}</text>` +
-    `</svg>`
+  const svg = await QRCode.toString(o.order_no, {
+    type: 'svg',
+    errorCorrectionLevel: 'M',
+    margin: 2,
+    width: 260,
+  })
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
 }
 
@@ -536,25 +528,6 @@ export async function orderTracking(
       now,
     ),
   }
-}
-
-/** The stored path of one of this user's uploads, from the address the upload answered; null otherwise. */
-export async function ownUpload(db: Db, userId: number, address: string): Promise<string | null> {
-  let path: string
-  try {
-    path = decodeURIComponent(new URL(address, 'http://local').pathname)
-  } catch {
-    return null
-  }
-  const match = /^\/uploads\/(\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(path)
-  if (!match) return null
-  const found = await db
-    .selectFrom('upload_file')
-    .select('file_id')
-    .where('file_path', '=', match[1])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  return found ? `/uploads/${match[1]}` : null
 }
 
 async function commentable(db: Db, userId: number, orderId: number): Promise<OrderRecord> {

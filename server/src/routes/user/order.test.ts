@@ -290,6 +290,10 @@ describe('pickup', () => {
     const id = await orderIn(PICKUP)
     const code = (await get(UserOrderRoute.qrcode, { order_id: id, source: 'app' })).data as any
     expect(code.qrcode).toMatch(/^data:image\/svg\+xml;base64,/)
+    const svg = Buffer.from(code.qrcode.split(',')[1], 'base64').toString()
+    // A QR code: its finder squares are drawn as path data.
+    expect(svg).toMatch(/^<svg[^>]*viewBox/)
+    expect(svg).toContain('<path')
     expect(await get(UserOrderRoute.extract, { order_id: id })).toMatchObject({ code: 0, msg: '订单不存在' })
     const seller = await t.login(SELLER_ID)
     const view = (await get(UserOrderRoute.storeDetail, { order_id: id }, seller)).data as any
