@@ -4,6 +4,7 @@ import type { AccountRoutes } from './account'
 import type { ArticleRoutes } from './article'
 import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
+import type { MerchantRoutes } from './merchant'
 import type { ProductRoutes } from './product'
 import type { UserRoutes } from './user'
 
@@ -14,6 +15,7 @@ export interface ApiRoutes extends
   ArticleRoutes,
   HomeRoutes,
   LoginRoutes,
+  MerchantRoutes,
   ProductRoutes,
   UserRoutes {}
 

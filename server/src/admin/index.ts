@@ -19,6 +19,7 @@ import adminSession from './session'
 import { writeTrail } from './trail'
 import adminUsers from './users'
 import adminAccount from './account'
+import adminMerchant from './merchant'
 
 export const adminActions: AdminAction[] = [
   ...adminSession,
@@ -26,6 +27,7 @@ export const adminActions: AdminAction[] = [
   ...adminPoints,
   ...adminAudit,
   ...adminAccount,
+  ...adminMerchant,
 ]
 
 const PAGE_HEADERS = {

@@ -176,7 +176,12 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('a database from before migrations had
       expect(result.migrated).toEqual(
         schemaModules.flatMap((m) => m.migrations.filter((x) => !x.legacyId).map((x) => x.id)),
       )
-      expect(result.seeded).toEqual(['region.areas', 'account.demo'])
+      // The demo data of the modules that came after the numbering.
+      expect(result.seeded).toEqual(
+        schemaModules
+          .filter((m) => !m.migrations.some((x) => x.legacyId))
+          .flatMap((m) => m.seeds.map((x) => x.name)),
+      )
       await closeDatabase(again)
     } finally {
       rmSync(dir, { recursive: true, force: true })

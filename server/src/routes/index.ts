@@ -9,6 +9,8 @@ import userUsermp from './user/usermp'
 import userUser from './user/user'
 import userOpinion from './user/opinion'
 import plusPage from './plus/page'
+import supplierApply from './supplier/apply'
+import userLevel from './user/level'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -20,4 +22,6 @@ export const apiRoutes: AnyRoute[] = [
   ...userUser,
   ...userOpinion,
   ...plusPage,
+  ...supplierApply,
+  ...userLevel,
 ]

@@ -11,6 +11,7 @@ import { pointsModule } from './points'
 import { regionModule } from './region'
 import { accountModule } from './account'
 import { adminModule } from './admin'
+import { merchantModule } from './merchant'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -23,4 +24,5 @@ export const schemaModules: SchemaModule[] = [
   regionModule,
   accountModule,
   adminModule,
+  merchantModule,
 ]

@@ -58,6 +58,8 @@ describe('index/index', () => {
       'richText',
       'navBar',
       'blank',
+      // the merchant links under the footer band
+      'navBar',
     ])
     // Key order as it travels (JSON.parse would reorder small integer keys, these are too long for that).
     const sent = [...raw.matchAll(/"([^"]+)":\{"type"/g)].map((m) => m[1])
