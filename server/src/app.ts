@@ -12,6 +12,7 @@ import { BUSY_MSG, createDispatcher, envelope, NOT_FOUND_MSG, registerApi } from
 import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
 import { registerPages } from './pages/index'
+import { registerSupplierPages } from './pages/supplier'
 import { registerUpload } from './routes/file/upload'
 import { registerVideoStills } from './pages/video-stills'
 import { apiRoutes } from './routes/index'
@@ -131,6 +132,7 @@ async function assemble(
   // Still frames of shipped videos are answered before the static files see the address.
   registerVideoStills(app)
   await registerPages(app, settings)
+  registerSupplierPages(app, services)
   await registerAdmin(app, services, options.adminActions)
   if (!settings.production) registerDevPages(app, services.sms)
   await app.ready()
