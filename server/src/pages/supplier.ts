@@ -112,7 +112,7 @@ input:focus{outline:none;border-color:#ff5a1f;background:#fff}
 button{width:100%;height:44px;margin-top:18px;border:0;border-radius:22px;background:#ff5a1f;color:#fff;font-size:16px;cursor:pointer}
 .note{margin:14px 0 0;font-size:13px;color:#888}.muted{color:#999;font-size:13px;font-weight:normal}
 .msg{max-width:560px;margin:12px auto;padding:10px 12px;border-radius:8px;font-size:13px}@media(max-width:584px){.msg{margin:12px}}
-.msg--error{background:#fff1f0;color:#cf1322}.msg--done{background:#f6ffed;color:#389e0d}
+.card .msg{margin:12px 0}.msg--error{background:#fff1f0;color:#cf1322}.msg--done{background:#f6ffed;color:#389e0d}
 .bar{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:14px 16px;background:#ff5a1f;color:#fff}
 .bar h1{margin:0;font-size:18px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 h2{margin:0 0 10px;font-size:16px}dl{display:grid;grid-template-columns:80px 1fr;gap:6px 8px;margin:0}dt{color:#888}dd{margin:0}
