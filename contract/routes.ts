@@ -2,22 +2,27 @@
 // routes beside its types (`interface XxxRoutes` in contract/<area>.ts) and joins the map here, one line each.
 import type { AccountRoutes } from './account'
 import type { ArticleRoutes } from './article'
+import type { CatalogueRoutes } from './catalogue'
 import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
 import type { MerchantRoutes } from './merchant'
 import type { ProductRoutes } from './product'
 import type { UserRoutes } from './user'
+import type { AdIndexRoutes, ServiceRoutes } from './service'
 
 // One area per line, so areas added side by side merge cleanly.
 // prettier-ignore
 export interface ApiRoutes extends
   AccountRoutes,
   ArticleRoutes,
+  CatalogueRoutes,
   HomeRoutes,
   LoginRoutes,
   MerchantRoutes,
   ProductRoutes,
-  UserRoutes {}
+  UserRoutes,
+  ServiceRoutes,
+  AdIndexRoutes {}
 
 export type ApiRoute = keyof ApiRoutes
 /** What a route is sent; `token` and `app_id` are added by the client. */

@@ -125,6 +125,16 @@ test('a verified user applies, the operator opens the shop, and the merchant sig
   await expect(form.locator('input[name="store_name"]')).toHaveValue(STORE)
   await expect(form.locator('.shop-apply__action button')).toHaveCount(0)
 
+  // The new shop is in the shop list, with its address.
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation({ longitude: 104.0616, latitude: 30.5727 })
+  await open(app, 'pages/shop/list')
+  const shops = host(page, 'pages/shop/list')
+  const mine = shops.locator('.shop-list__row').filter({ hasText: STORE })
+  await expect(mine).toContainText('四川省成都市武侯区科华北路1号')
+  await mine.scrollIntoViewIfNeeded()
+  await shoot(page, 'shop-list-new-shop')
+
   await open(app, SUPPLIER)
   const office = page.frameLocator(`[data-route="${SUPPLIER}"] iframe`)
   await office.locator('input[name="mobile"]').fill(APPLICANT.mobile)
@@ -136,6 +146,7 @@ test('a verified user applies, the operator opens the shop, and the merchant sig
   await office.getByRole('button', { name: '登录' }).click()
   await expect(office.locator('h1')).toHaveText(STORE)
   await expect(office.getByText('商品管理')).toBeVisible()
+  await expect(office.getByText('四川省成都市武侯区科华北路1号')).toBeVisible()
   await shoot(page, 'my-user-supplier-office')
 })
 

@@ -12,8 +12,11 @@ import {
 } from './routes'
 
 describe('screen registry', () => {
-  it('holds the 73 routes, with the tabs and the start screen among them', () => {
-    expect(Object.keys(ROUTES)).toHaveLength(73)
+  it('holds the 73 routes and the two screens around them, with the tabs and the start screen', () => {
+    // The direct-purchase product and the seller contact screens are reached from the catalogue.
+    expect(Object.keys(ROUTES)).toHaveLength(75)
+    expect(routeMeta('pages/product/details/details')).toBeDefined()
+    expect(routeMeta('pages/product/chat')).toBeDefined()
     for (const tab of TAB_ROUTES) expect(routeMeta(tab.slice(1))?.pullDown).toBe(true)
     expect(isTabRoute(START_ROUTE)).toBe(true)
     expect(Object.values(ROUTES).filter((r) => 'pullDown' in r && r.pullDown)).toHaveLength(20)

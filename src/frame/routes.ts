@@ -48,6 +48,8 @@ export const ROUTES = {
   'pages/product/list/list': { title: '商品分类', ...PULL },
   'pages/product/detail/detail': { title: '商品详情' },
   'pages/product/detail/look-evaluate': { title: '商品评价' },
+  'pages/product/details/details': { title: '商品详情' },
+  'pages/product/chat': { title: '联系商家' },
   // Orders
   'pages/order/confirm-order': { title: '确认订单' },
   'pages/order/confirm-order-dj': { title: '确认订单' },

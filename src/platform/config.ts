@@ -21,3 +21,9 @@ export const AppConfig: AppConfigShape = {
 
 export const APP_VERSION = '1.2.6'
 export const APP_VERSION_CODE = 126
+
+/** The map vendor's web-service key (VITE_MAP_KEY); without one the app asks no map service. */
+export const MapConfig: { key: string; regeoUrl: string } = {
+  key: ((import.meta.env.VITE_MAP_KEY as string | undefined) ?? '').trim(),
+  regeoUrl: 'https://restapi.amap.com/v3/geocode/regeo',
+}

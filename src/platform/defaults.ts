@@ -13,7 +13,9 @@ import type { ImagesFacility } from './images'
 import type { HttpFacility } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
+import type { ViewerFacility } from './viewer'
 import type { CanvasFacility } from './canvas'
+import type { LocationFacility } from './location'
 import { isNativePlatform } from './runtime'
 import { createWebStorage } from './web/storage'
 import { createFeedback } from './web/feedback'
@@ -83,6 +85,9 @@ export const defaultImplementations = {
   http: (): HttpFacility => createHttp(),
   update: (): UpdateFacility => lazyFacility(async () => (await import('./web/update')).createUpdate()),
   consent: (): ConsentFacility => (native() ? phoneConsent() : createWebConsent()),
+  viewer: (): ViewerFacility => lazyFacility(async () => (await import('./web/viewer')).createWebViewer()),
   // The phone shell draws in its web view too: one implementation serves both.
   canvas: (): CanvasFacility => lazyFacility(async () => (await import('./web/canvas')).createWebCanvas()),
+  location: (): LocationFacility =>
+    lazyFacility(async () => (await import('./web/location')).createWebLocation()),
 }

@@ -13,7 +13,9 @@ import type { AlbumSaveResult, ImagesFacility, PickedImage, PickOptions } from '
 import type { HttpAnswer, HttpFacility, HttpRequest, UploadAnswer, UploadRequest } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
+import type { ViewerFacility } from './viewer'
 import type { CanvasFacility, LoadedImage, Surface, TextStyle } from './canvas'
+import type { LocationFacility, Position } from './location'
 import { APP_VERSION, APP_VERSION_CODE } from '@/platform/config'
 import { newSavedPath } from './web/files'
 import { canEmbed, encodeFields, toLoadingOptions, toModalOptions, toToastOptions, upx2px } from './shared'
@@ -48,6 +50,9 @@ export interface Fakes {
     shown: number
     hidden: number
     modals: ModalOptions[]
+    /** Questions asked with `confirm`, and what the next ones answer (true by default). */
+    confirms: ModalOptions[]
+    confirmAnswer: boolean
     dismissModal(): void
     systemToasts: string[]
   }
@@ -77,6 +82,7 @@ export interface Fakes {
   }
   update: UpdateFacility & { calls: Array<{ name: 'checkVersion' | 'checkUpdate'; manual?: boolean }> }
   consent: ConsentFacility & { version: string | null; quits: number }
+  viewer: ViewerFacility & { opened: Array<{ urls: string[]; current: number }> }
   canvas: CanvasFacility & {
     /** Pixel sizes of the pictures `loadImage` finds, by address; others fail to download. */
     images: Map<string, { width: number; height: number }>
@@ -86,6 +92,8 @@ export interface Fakes {
     /** Set to make the next export fail. */
     failExport: boolean
   }
+  /** `position` is what the next ask answers; null refuses it. */
+  location: LocationFacility & { position: Position | null; asks: number }
 }
 
 /** One drawing step of a fake surface. */
@@ -155,6 +163,13 @@ function fakeFeedback(): Fakes['feedback'] {
     hideLoading() {
       fake.hidden++
       fake.loading = null
+    },
+    confirms: [],
+    confirmAnswer: true,
+    async confirm(options) {
+      fake.confirms.push(toModalOptions(options))
+      await Promise.resolve()
+      return fake.confirmAnswer
     },
     modal(options) {
       fake.modals.push(toModalOptions(options))
@@ -387,6 +402,30 @@ function fakeConsent(): Fakes['consent'] {
   return fake
 }
 
+function fakeLocation(): Fakes['location'] {
+  const fake: Fakes['location'] = {
+    position: null,
+    asks: 0,
+    async getPosition() {
+      fake.asks++
+      await Promise.resolve()
+      if (!fake.position) throw new Error('position refused')
+      return { ...fake.position }
+    },
+  }
+  return fake
+}
+
+function fakeViewer(): Fakes['viewer'] {
+  const fake: Fakes['viewer'] = {
+    opened: [],
+    async preview(urls, current = 0) {
+      fake.opened.push({ urls: [...urls], current })
+    },
+  }
+  return fake
+}
+
 export function installFakes(): Fakes {
   const system = fakeSystem()
   const fakes: Fakes = {
@@ -402,7 +441,9 @@ export function installFakes(): Fakes {
     http: fakeHttp(),
     update: fakeUpdate(),
     consent: fakeConsent(),
+    viewer: fakeViewer(),
     canvas: fakeCanvas(),
+    location: fakeLocation(),
   }
   for (const name of Object.keys(fakes) as Array<keyof Fakes>) {
     facilities[name].use((name === 'system' ? system.impl : fakes[name]) as never)

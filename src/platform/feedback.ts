@@ -28,6 +28,8 @@ export interface FeedbackFacility {
   hideLoading(): void
   /** A modal with a single confirm button; resolves when it is dismissed. */
   modal(options: ModalOptions | string): Promise<void>
+  /** A modal with cancel and confirm; resolves true on confirm. Title "提示" when left out. */
+  confirm(options: ModalOptions | string): Promise<boolean>
   /** The platform's own short notice (used for network changes). */
   systemToast(text: string): void
 }

@@ -13,7 +13,9 @@ import type { ImagesFacility } from './images'
 import type { HttpFacility } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
+import type { ViewerFacility } from './viewer'
 import type { CanvasFacility } from './canvas'
+import type { LocationFacility } from './location'
 import { defaultImplementations as d } from './defaults'
 
 export const facilities = {
@@ -29,7 +31,9 @@ export const facilities = {
   http: facility<HttpFacility>(d.http),
   update: facility<UpdateFacility>(d.update),
   consent: facility<ConsentFacility>(d.consent),
+  viewer: facility<ViewerFacility>(d.viewer),
   canvas: facility<CanvasFacility>(d.canvas),
+  location: facility<LocationFacility>(d.location),
 }
 
 export const storage = facilities.storage.api
@@ -44,7 +48,9 @@ export const images = facilities.images.api
 export const http = facilities.http.api
 export const update = facilities.update.api
 export const consent = facilities.consent.api
+export const viewer = facilities.viewer.api
 export const canvas = facilities.canvas.api
+export const location = facilities.location.api
 
 export { warmFeedback } from './web/feedback'
 
@@ -60,4 +66,6 @@ export type * from './images'
 export type * from './http'
 export type * from './update'
 export type * from './consent'
+export type * from './viewer'
 export type * from './canvas'
+export type * from './location'

@@ -176,12 +176,13 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('a database from before migrations had
       expect(result.migrated).toEqual(
         schemaModules.flatMap((m) => m.migrations.filter((x) => !x.legacyId).map((x) => x.id)),
       )
-      // The demo data of the modules that came after the numbering.
+      // The seed steps of the modules that are new to it, and nothing already there again.
       expect(result.seeded).toEqual(
         schemaModules
           .filter((m) => !m.migrations.some((x) => x.legacyId))
           .flatMap((m) => m.seeds.map((x) => x.name)),
       )
+      expect(result.seeded).toContain('region.areas')
       await closeDatabase(again)
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -224,6 +224,104 @@ export interface SeedStepTable {
   applied_at: number
 }
 
+/** Shop columns added with the cart: where it is, how to reach it and its customer-service contacts. */
+export interface ShopPlaceColumns {
+  address: Generated<string>
+  link_phone: Generated<string>
+  longitude: Generated<number>
+  latitude: Generated<number>
+  service_qq: Generated<string>
+  service_wechat: Generated<string>
+  service_phone: Generated<string>
+}
+
+export interface CatalogueSettingTable {
+  name: string
+  value: string
+}
+
+/** One visitor (device) per product, counted once. */
+export interface ProductVisitorTable {
+  product_id: number
+  visitcode: string
+  create_time: number
+}
+
+export interface UserFavoriteTable {
+  favorite_id: Generated<number>
+  user_id: number
+  pid: number
+  /** 20 products. */
+  type: number
+  create_time: number
+}
+
+export interface UserVisitTable {
+  visit_id: Generated<number>
+  user_id: number
+  product_id: number
+  update_time: number
+}
+
+export interface CartTable {
+  cart_id: Generated<number>
+  user_id: number
+  product_id: number
+  spec_sku_id: string
+  total_num: number
+  create_time: number
+  update_time: number
+}
+
+export interface ProductCommentTable {
+  comment_id: Generated<number>
+  product_id: number
+  user_id: number | null
+  /** 10 good, 20 middling, 30 bad. */
+  score: number
+  content: string
+  /** JSON array of root-relative picture paths. */
+  images: Generated<string>
+  status: Generated<number>
+  create_time: number
+}
+
+export interface ProductDjTable {
+  dj_id: Generated<number>
+  title: string
+  cover: string
+  /** Hundredths of a yuan. */
+  agreement_price: number
+  sale: Generated<number>
+  content: Generated<string>
+  shop_id: number
+  free_shipping: Generated<number>
+  /** Hundredths of a percent of the activity points granted. */
+  activity_rate: Generated<number>
+  status: Generated<number>
+  create_time: number
+}
+
+export interface ProductDjOptionTable {
+  option_id: Generated<number>
+  dj_id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface ProductRecommendTable {
+  /** 10 the cart, 20 pay success. */
+  location: number
+  name: string
+  is_open: Generated<number>
+}
+
+export interface ProductRecommendItemTable {
+  location: number
+  product_id: number
+  sort: Generated<number>
+}
+
 export interface Database {
   user_grade: UserGradeTable
   users: UsersTable
@@ -237,7 +335,17 @@ export interface Database {
   article: ArticleTable
   home_block: HomeBlockTable
   cache_stamp: CacheStampTable
-  shop: ShopTable
+  shop: ShopTable & ShopPlaceColumns
+  catalogue_setting: CatalogueSettingTable
+  product_visitor: ProductVisitorTable
+  user_favorite: UserFavoriteTable
+  user_visit: UserVisitTable
+  cart: CartTable
+  product_comment: ProductCommentTable
+  product_dj: ProductDjTable
+  product_dj_option: ProductDjOptionTable
+  product_recommend: ProductRecommendTable
+  product_recommend_item: ProductRecommendItemTable
   product_category: ProductCategoryTable
   product: ProductTable
   product_image: ProductImageTable

@@ -93,6 +93,8 @@ ${actionForm(token, 'sale', { product_id: p.product_id, on: p.on_sale ? 0 : 1 },
 ${notice(msg, kind)}
 <section class="card"><h2>店铺信息</h2>
 <dl><dt>主营项目</dt><dd>${escapeHtml(shop.category_name)}</dd>
+<dt>店铺地址</dt><dd>${escapeHtml(shop.address)}</dd>
+<dt>联系电话</dt><dd>${escapeHtml(shop.link_phone)}</dd>
 <dt>店铺评分</dt><dd>${(shop.server_score / 10).toFixed(1)}</dd>
 <dt>营业状态</dt><dd>${shop.open ? '营业中' : '已关闭'}</dd></dl></section>
 <section class="card"><h2>商品管理 <span class="muted">共 ${shop.products.length} 件</span></h2>

@@ -379,6 +379,11 @@ async function openShop(
       user_id: apply.user_id,
       is_self: 0,
       status: 1,
+      address: shopAddress(apply.region, apply.address),
+      link_phone: decision.place.link_phone || apply.mobile,
+      service_phone: decision.place.link_phone || apply.mobile,
+      longitude: decision.place.longitude,
+      latitude: decision.place.latitude,
       create_time: now,
     })
     .returning('shop_id')

@@ -96,6 +96,8 @@ export interface OfficeShop {
   name: string
   category_name: string
   server_score: number
+  address: string
+  link_phone: string
   open: boolean
   products: OfficeProduct[]
 }
@@ -103,7 +105,7 @@ export interface OfficeShop {
 export async function officeShop(db: Db, shopId: number): Promise<OfficeShop> {
   const shop = await db
     .selectFrom('shop')
-    .select(['shop_id', 'name', 'category_name', 'server_score', 'status'])
+    .select(['shop_id', 'name', 'category_name', 'server_score', 'status', 'address', 'link_phone'])
     .where('shop_id', '=', shopId)
     .executeTakeFirstOrThrow()
   const products = await db
@@ -128,6 +130,8 @@ export async function officeShop(db: Db, shopId: number): Promise<OfficeShop> {
     name: shop.name,
     category_name: shop.category_name,
     server_score: shop.server_score,
+    address: shop.address,
+    link_phone: shop.link_phone,
     open: shop.status === 1,
     products: products.map((p) => ({
       product_id: p.product_id,

@@ -90,6 +90,28 @@ export function createFeedback(load?: () => Promise<VantFeedback>): FeedbackFaci
         (err) => console.warn('feedback unavailable', err),
       )
     },
+    confirm(options) {
+      const { content, title, confirmText } = toModalOptions(options)
+      // Cancelling, or a dialog that could not be shown, both answer false: nothing is done unasked.
+      return dialogs().then(
+        (v) =>
+          v
+            .showConfirmDialog({
+              title: title ?? MODAL_TITLE,
+              message: content,
+              confirmButtonText: confirmText ?? MODAL_CONFIRM,
+              cancelButtonText: '取消',
+            })
+            .then(
+              () => true,
+              () => false,
+            ),
+        (err) => {
+          console.warn('feedback unavailable', err)
+          return false
+        },
+      )
+    },
     systemToast(text) {
       shownSeq++
       vant((v) => v.showToast({ message: text, position: 'bottom', duration: TOAST_DURATION }))

@@ -274,6 +274,19 @@ async function homeBlocks(db: Db): Promise<Array<[key: string, block: Record<str
       },
     ],
     [
+      // The service shortcuts under the window block: the city choice, the ad task and the message centre.
+      '1597894977643',
+      {
+        type: 'navBar',
+        style: { rowsNum: 3, background: '#ffffff' },
+        data: [
+          nav('选择城市', 'city', '/pages/home/city'),
+          nav('看广告赚积分', 'ad', '/pages/my/ad/index'),
+          nav('消息中心', 'message', '/pages/my/message/index'),
+        ],
+      },
+    ],
+    [
       '1597894539021',
       {
         type: 'notice',

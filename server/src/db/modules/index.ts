@@ -10,7 +10,9 @@ import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
 import { accountModule } from './account'
+import { serviceModule } from './service'
 import { adminModule } from './admin'
+import { shoppingModule } from './shopping'
 import { merchantModule } from './merchant'
 
 export const schemaModules: SchemaModule[] = [
@@ -23,6 +25,8 @@ export const schemaModules: SchemaModule[] = [
   pointsModule,
   regionModule,
   accountModule,
+  serviceModule,
   adminModule,
+  shoppingModule,
   merchantModule,
 ]

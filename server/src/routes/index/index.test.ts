@@ -55,10 +55,13 @@ describe('index/index', () => {
       'topical',
       'imageSingle',
       'window',
+      'navBar',
       'richText',
       'navBar',
       'blank',
-      // the merchant links under the footer band
+      // the shopping links under the footer band
+      'navBar',
+      // the merchant links under them
       'navBar',
     ])
     // Key order as it travels (JSON.parse would reorder small integer keys, these are too long for that).
@@ -147,7 +150,7 @@ describe('index/index', () => {
   })
 
   it('keeps the rich text free of scripts and handlers', async () => {
-    const rich = drawn((await home()).items)[9]
+    const rich = drawn((await home()).items).find((b) => b.type === 'richText')!
     expect(rich.params?.content).toContain('<p')
     expect(rich.params?.content).not.toMatch(/<script|\son\w+=|javascript:/i)
   })

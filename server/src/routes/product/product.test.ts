@@ -25,8 +25,8 @@ describe('product.product/lists', () => {
   it.each([
     ['the hot zone', { category_id: '89' }, (p: ProductSummary) => p.category_id === 89, 9],
     ['the new zone', { category_id: '90' }, (p: ProductSummary) => p.category_id === 90, 9],
-    ['every category for 0', { category_id: '0' }, () => true, 22],
-    ['every category when empty', {}, () => true, 22],
+    ['every category for 0', { category_id: '0' }, () => true, 23],
+    ['every category when empty', {}, () => true, 23],
     ['an unknown category', { category_id: '4040' }, () => false, 0],
   ])('lists %s, on-sale products only', async (_name, fields, belongs, count) => {
     const page = await lists({ ...fields, list_rows: '50' })
@@ -67,10 +67,10 @@ describe('product.product/lists', () => {
     expect(pages.map((p) => [p.data.length, p.last_page])).toEqual([
       [10, 3],
       [10, 3],
-      [2, 3],
+      [3, 3],
     ])
     const ids = pages.flatMap((p) => p.data.map((r) => r.product_id))
-    expect(new Set(ids).size).toBe(22)
+    expect(new Set(ids).size).toBe(23)
     expect(await lists({ page: '9', list_rows: '10' })).toMatchObject({ data: [], last_page: 3 })
     expect((await lists({ list_rows: '1000' })).per_page).toBe(50)
   })

@@ -2,8 +2,10 @@
 import { z } from 'zod'
 import type { ProductListData } from '../../../../contract/product'
 import { ProductRoute } from '../../../../contract/product'
-import { blankAs, intField, pageFields, textField } from '../../http/fields'
+import { blankAs, idField, intField, pageFields, textField } from '../../http/fields'
 import { defineRoute } from '../../http/registry'
+import { CatalogueRoute, type ProductDetailData, type RecommendData } from '../../../../contract/catalogue'
+import { productDetail, recommendProducts } from '../../services/catalogue'
 
 export default [
   defineRoute({
@@ -29,5 +31,29 @@ export default [
         origin,
       ),
     }),
+  }),
+  defineRoute({
+    route: CatalogueRoute.detail,
+    auth: 'optional',
+    fields: z.object({
+      product_id: idField,
+      url: textField(500).default(''),
+      visitcode: textField(64).default(''),
+    }),
+    handler: ({ db, fields, user, now, origin }): Promise<ProductDetailData> =>
+      productDetail(db, {
+        productId: fields.product_id,
+        userId: user?.user_id ?? null,
+        visitcode: fields.visitcode,
+        now: now(),
+        origin,
+      }),
+  }),
+  defineRoute({
+    route: CatalogueRoute.recommend,
+    auth: false,
+    fields: z.object({ location: blankAs(intField(0).default(20)) }),
+    handler: ({ db, fields, origin }): Promise<RecommendData> =>
+      recommendProducts(db, fields.location, origin),
   }),
 ]

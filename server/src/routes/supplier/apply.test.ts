@@ -178,7 +178,20 @@ describe('the operator’s review', () => {
       name: '蜀味小馆',
       status: 1,
       is_self: 0,
+      address: '四川省成都市武侯区科华北路1号',
+      link_phone: '02888886666',
+      longitude: 104.061125,
+      latitude: 30.570162,
     })
+    // It shows in the shop list, found by its name.
+    const { data } = await t.call('supplier.index/list', { name: '蜀味', sortType: 'all' })
+    expect(data.list.data).toEqual([
+      expect.objectContaining({
+        shop_supplier_id: approved.data.shop_id,
+        name: '蜀味小馆',
+        address: '四川省成都市武侯区科华北路1号',
+      }),
+    ])
 
     for (const again of [{ approve: '1' }, { approve: '0', reason: '晚了' }] as Record<string, string>[])
       expect(await admin('supplier-applies/review', { apply_id: id, ...again }, 'POST')).toMatchObject({
