@@ -65,6 +65,19 @@ export function consoleConfig(): InlineConfig {
   }
 }
 
+// Vant's icon font names a copy on a CDN after its inline one; the app fetches nothing from elsewhere (and
+// its content policy would refuse it), so only the inline font stays.
+function vantFontInline(): Plugin {
+  return {
+    name: 'pelora-vant-font-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null }
+    },
+  }
+}
+
 function operatorConsole(): Plugin {
   return {
     name: 'pelora-operator-console',
@@ -79,6 +92,7 @@ function operatorConsole(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
+    vantFontInline(),
     vue(),
     // Element Plus is resolved here only for the console's pages in the dev server; the app uses Vant.
     Components({ dts: false, resolvers: [vantComponents, ElementPlusResolver({ importStyle: 'css' })] }),

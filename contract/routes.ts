@@ -3,12 +3,15 @@
 import type { AccountRoutes } from './account'
 import type { ArticleRoutes } from './article'
 import type { CatalogueRoutes } from './catalogue'
+import type { DeclarationRoutes } from './declaration'
 import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
 import type { MerchantRoutes } from './merchant'
+import type { OrderRoutes } from './order'
 import type { ProductRoutes } from './product'
 import type { UserRoutes } from './user'
-import type { AdIndexRoutes, ServiceRoutes } from './service'
+import type { UserOrderRoutes } from './userorder'
+import type { ServiceRoutes } from './service'
 
 // One area per line, so areas added side by side merge cleanly.
 // prettier-ignore
@@ -16,13 +19,15 @@ export interface ApiRoutes extends
   AccountRoutes,
   ArticleRoutes,
   CatalogueRoutes,
+  DeclarationRoutes,
   HomeRoutes,
   LoginRoutes,
   MerchantRoutes,
+  OrderRoutes,
   ProductRoutes,
   UserRoutes,
-  ServiceRoutes,
-  AdIndexRoutes {}
+  UserOrderRoutes,
+  ServiceRoutes {}
 
 export type ApiRoute = keyof ApiRoutes
 /** What a route is sent; `token` and `app_id` are added by the client. */

@@ -64,6 +64,8 @@ export interface MenuItem {
 }
 
 export interface OrderCount {
+  /** Awaiting payment. */
+  payment?: number
   /** Awaiting shipment ("待发货"). */
   delivery: number
   /** Awaiting receipt ("待收货"). */

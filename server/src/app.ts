@@ -1,25 +1,30 @@
 // Builds the server without listening: database (migrations, demo data), the API, the upload, the pages
 // and the operator page. main.ts listens; tests use app.inject on a temporary database.
 import formbody from '@fastify/formbody'
+import { join } from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import { Code } from '../../contract/envelope'
 import { registerAdmin } from './admin/index'
 import type { AdminAction } from './admin/registry'
-import { closeDatabase, openDatabase, type Db } from './db/database'
+import { asUnavailable, closeDatabase, openDatabase, type Db } from './db/database'
 import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/migrate'
 import { schemaModules } from './db/modules/index'
 import { BUSY_MSG, createDispatcher, envelope, NOT_FOUND_MSG, registerApi } from './http/api'
+import { clientErrorHandler, frameworkErrors } from './http/client-errors'
+import { pageHeaders } from './http/headers'
 import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
 import { registerPages } from './pages/index'
 import { registerSupplierPages } from './pages/supplier'
+import { registerSandboxPay } from './pages/sandbox-pay'
 import { registerUpload } from './routes/file/upload'
 import { registerVideoStills } from './pages/video-stills'
 import { apiRoutes } from './routes/index'
 import { createHomeService } from './services/home'
 import { createCatalogueService } from './services/products'
+import { configureHashing } from './services/auth'
 import { createSmsService } from './services/sms'
-import type { Settings } from './settings'
+import { PUBLIC_DIR, type Settings } from './settings'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -60,11 +65,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       demoPassword: settings.demoPassword,
       demoPayword: settings.demoPayword,
       now: now(),
+      demo: !settings.production,
     })
     return await assemble(db, prepared, settings, options, now)
   } catch (err) {
-    await closeDatabase(db)
-    throw err
+    await closeDatabase(db).catch(() => {})
+    throw asUnavailable(err, settings)
   }
 }
 
@@ -77,6 +83,16 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler,
+    frameworkErrors,
+    // A caller that never finishes its request, or keeps an idle socket, gives it up within seconds.
+    connectionTimeout: settings.requestTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
+    },
     // Requests are not logged: their addresses and forms carry tokens, codes and personal data.
     logController: new LogController({ disableRequestLogging: true }),
     logger:
@@ -89,17 +105,29 @@ async function assemble(
   const services: Services = {
     db,
     settings,
-    sms: createSmsService(db, now, settings.smsResendSeconds * 1000),
+    sms: createSmsService(db, now, {
+      resendIntervalMs: settings.smsResendSeconds * 1000,
+      perAddressPerMinute: settings.smsPerAddressPerMinute,
+      perMinute: settings.smsPerMinute,
+      perNumberPerHour: settings.smsPerNumberPerHour,
+    }),
     home: createHomeService(db),
     catalogue: createCatalogueService(db),
     now,
   }
+  app.server.maxConnections = settings.maxConnections
+  configureHashing({ concurrency: settings.hashConcurrency, queue: settings.hashQueue })
   app.decorate('services', services)
   app.decorate('prepared', prepared)
   app.addHook('onClose', async () => closeDatabase(db))
 
-  app.addHook('onSend', async (_request, reply) => {
+  const headersFor = pageHeaders({
+    yinsi: join(PUBLIC_DIR, 'yinsi/index.html'),
+  })
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    const page = headersFor(request.url.split('?')[0])
+    if (page) reply.headers(page)
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -133,8 +161,9 @@ async function assemble(
   registerVideoStills(app)
   await registerPages(app, settings)
   registerSupplierPages(app, services)
+  registerSandboxPay(app, services)
   await registerAdmin(app, services, options.adminActions)
-  if (!settings.production) registerDevPages(app, services.sms)
+  if (!settings.production) registerDevPages(app, services.sms, settings.devSmsBehindProxy)
   await app.ready()
   return app
 }

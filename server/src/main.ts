@@ -2,6 +2,7 @@
 import { buildApp } from './app'
 import { DatabaseUnavailable } from './db/database'
 import { loadSettings, SettingsError } from './settings'
+import { startOrderClosing } from './services/order-after'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -15,10 +16,16 @@ async function main(): Promise<void> {
   const lines = [
     `Pelora server listening on ${base}`,
     `  网页版 (web edition):   ${base}/h5/`,
-    // The demo passwords are printed only while they are the published defaults.
-    `  演示账号 (demo login):  手机号 13800000000  登录密码 ${settings.demoPassword === 'pelora123' ? 'pelora123' : '见 DEMO_PASSWORD'}  兑换密码 ${settings.demoPayword === '123456' ? '123456' : '见 DEMO_PAYWORD'}`,
     `  数据库 (database):      ${settings.databaseUrl ? `PostgreSQL (DATABASE_URL)` : settings.databasePath}`,
   ]
+  // Production has no demo users; elsewhere the demo passwords are printed only while they are the
+  // published defaults.
+  if (!settings.production)
+    lines.splice(
+      2,
+      0,
+      `  演示账号 (demo login):  手机号 13800000000  登录密码 ${settings.demoPassword === 'pelora123' ? 'pelora123' : '见 DEMO_PASSWORD'}  兑换密码 ${settings.demoPayword === '123456' ? '123456' : '见 DEMO_PAYWORD'}`,
+    )
   const { migrated, seeded } = app.prepared
   if (migrated.length) lines.push(`  数据库迁移 (migrations): ${migrated.join(', ')}`)
   if (seeded.length) lines.push(`  演示数据 (demo data):    ${seeded.join(', ')}`)
@@ -33,6 +40,10 @@ async function main(): Promise<void> {
     )
   if (!settings.production) lines.push(`  短信发件箱 (SMS outbox):  ${base}/dev/sms?mobile=13800000000`)
   console.log(lines.join('\n'))
+  // unpaid orders whose time ran out close by themselves; safe with several processes on one database
+  const stopClosing = startOrderClosing(app.services.db, Date.now, (err) =>
+    app.log.error({ err }, 'order closing failed'),
+  )
 
   let closing = false
   const stop = (signal: string) => {
@@ -40,6 +51,7 @@ async function main(): Promise<void> {
       process.exit(1)
     }
     closing = true
+    stopClosing()
     app.log.info(`${signal} received, closing`)
     app.close().then(
       () => process.exit(0),

@@ -2,10 +2,14 @@
 // The server as `npm start` runs it, in processes of its own: two on one database behave as one, and a
 // database that cannot be used ends the start with one line naming the setting.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { chmodSync, copyFileSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeDatabase, openDatabase } from './db/database'
+import { prepareDatabase } from './db/migrate'
+import { schemaModules } from './db/modules/index'
 import { REPO_ROOT } from './settings'
 import { freshDatabase, type TestDatabase } from './test-db'
 
@@ -122,12 +126,63 @@ describe('two server processes on one database', () => {
   })
 })
 
+describe('a production start', () => {
+  it('prints no demo login and no password', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelora-prod-'))
+    const child = run({
+      NODE_ENV: 'production',
+      DATABASE_PATH: join(dir, 'prod.db'),
+      UPLOAD_DIR: join(dir, 'uploads'),
+      DATABASE_URL: '',
+    })
+    let output = ''
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000)
+        child.stdout?.on('data', (c: Buffer) => {
+          output += c.toString()
+          if (output.includes('数据库 (database)')) resolve(clearTimeout(timer))
+        })
+        child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)))
+      })
+      expect(output).toContain('listening on')
+      expect(output).not.toMatch(/演示账号|pelora123|123456|短信发件箱/)
+    } finally {
+      const exit = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exit
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 90_000)
+})
+
 describe('a start against a database that cannot be used', () => {
-  const cases: Array<[string, () => Record<string, string>, string]> = [
+  let dir: string
+  let seeded: string
+  beforeAll(async () => {
+    // A SQLite file here, whatever engine the run tests.
+    dir = mkdtempSync(join(tmpdir(), 'pelora-bad-'))
+    seeded = join(dir, 'seeded.db')
+    const db = await openDatabase({ databaseUrl: null, databasePath: seeded })
+    await prepareDatabase(db, schemaModules, { demoPassword: 'x', demoPayword: 'y', now: Date.now() })
+    await closeDatabase(db)
+  }, 60_000)
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  /** A copy of the seeded file, spoilt by `spoil`. */
+  function spoiltCopy(spoil: (path: string) => void): Record<string, string> {
+    const path = join(mkdtempSync(join(dir, 'copy-')), 'pelora.db')
+    copyFileSync(seeded, path)
+    spoil(path)
+    return { DATABASE_PATH: path, DATABASE_URL: '' }
+  }
+
+  const cases: Array<[string, () => Record<string, string>, string, string]> = [
     [
       'no PostgreSQL at the address',
       () => ({ DATABASE_URL: 'postgres://pelora:secret-word@127.0.0.1:1/pelora' }),
       'DATABASE_URL',
+      'cannot reach',
     ],
     [
       'a SQLite path inside a file',
@@ -137,16 +192,33 @@ describe('a start against a database that cannot be used', () => {
         return { DATABASE_PATH: join(file, 'pelora.db') }
       },
       'DATABASE_PATH',
+      'mkdir',
+    ],
+    ['a read-only SQLite file', () => spoiltCopy((p) => chmodSync(p, 0o444)), 'DATABASE_PATH', 'read-only'],
+    [
+      'a corrupt SQLite file',
+      () => spoiltCopy((p) => writeFileSync(p, randomBytes(64 * 1024))),
+      'DATABASE_PATH',
+      'not a database',
+    ],
+    [
+      'a truncated SQLite file',
+      () => spoiltCopy((p) => truncateSync(p, Math.floor(statSync(p).size / 8192) * 4096)),
+      'DATABASE_PATH',
+      'malformed',
     ],
   ]
   it.each(cases)(
-    'with %s ends with one line naming the setting',
-    async (_what, env, setting) => {
-      const { code, stderr } = await ended(run(env()))
+    'with %s ends with one line naming the setting, the file and what is wrong',
+    async (_what, envOf, setting, reason) => {
+      const env = envOf()
+      const { code, stderr } = await ended(run(env))
       expect(code).not.toBe(0)
       const lines = stderr.trim().split('\n')
       expect(lines).toHaveLength(1)
       expect(lines[0]).toContain(setting)
+      expect(lines[0]).toContain(reason)
+      if (env.DATABASE_PATH) expect(lines[0]).toContain(env.DATABASE_PATH)
       expect(stderr).not.toContain('secret-word')
     },
     30_000,

@@ -31,6 +31,26 @@ export interface Settings {
   webDist: string
   /** Seconds a number waits before it may ask for another SMS code. */
   smsResendSeconds: number
+  /** SMS codes a client address may ask for a minute, the server sends a minute, a number gets an hour. */
+  smsPerAddressPerMinute: number
+  smsPerMinute: number
+  smsPerNumberPerHour: number
+  /** Password hashes computed at once, and how many more may wait before sign-ins are refused. */
+  hashConcurrency: number
+  hashQueue: number
+  /** Bytes of pictures one user may upload in 24 hours. */
+  uploadDailyBytes: number
+  /** Development: /dev/sms also answers requests that came through a proxy on this machine. */
+  devSmsBehindProxy: boolean
+  /** "https://mall.example.com": the address absolute links in answers are built on; null: see lib/url. */
+  publicUrl: string | null
+  /** A request's headers must arrive within this time, the whole request within the next. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  /** An idle kept-alive socket is closed after this time. */
+  keepAliveTimeoutMs: number
+  /** Sockets held open at once; more are refused until some close. */
+  maxConnections: number
 }
 
 export class SettingsError extends Error {}
@@ -95,6 +115,37 @@ function parseSeconds(raw: string | undefined, fallback: number): number {
   return Number(raw)
 }
 
+/** A whole number within bounds, or the fallback when the setting is not given. */
+function count(env: Env, name: string, fallback: number, min = 1, max = 10_000_000): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min || Number(raw) > max)
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return Number(raw)
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)
+  if (raw === undefined || raw === '0' || raw === 'false') return false
+  if (raw === '1' || raw === 'true') return true
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+function parsePublicUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // refused below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash)
+    throw new SettingsError(
+      `PUBLIC_URL must be an http:// or https:// address such as https://mall.example.com, got "${raw}"`,
+    )
+  return (url.origin + url.pathname).replace(/\/+$/, '')
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(ql)?:\/\//.test(raw))
@@ -129,5 +180,17 @@ export function loadSettings(env: Env = process.env): Settings {
     production,
     webDist: path(env, 'WEB_DIST', 'dist'),
     smsResendSeconds: parseSeconds(text(env, 'SMS_RESEND_SECONDS'), 60),
+    smsPerAddressPerMinute: count(env, 'SMS_PER_ADDRESS_PER_MINUTE', 10),
+    smsPerMinute: count(env, 'SMS_PER_MINUTE', 120),
+    smsPerNumberPerHour: count(env, 'SMS_PER_NUMBER_PER_HOUR', 5),
+    hashConcurrency: count(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: count(env, 'HASH_QUEUE', 64, 0, 100_000),
+    uploadDailyBytes: count(env, 'UPLOAD_DAILY_MB', 50, 1, 100_000) * 1024 * 1024,
+    devSmsBehindProxy: flag(env, 'DEV_SMS_BEHIND_PROXY'),
+    publicUrl: parsePublicUrl(text(env, 'PUBLIC_URL')),
+    headersTimeoutMs: count(env, 'HEADERS_TIMEOUT_MS', 10_000, 100),
+    requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
+    keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    maxConnections: count(env, 'MAX_CONNECTIONS', 4_000),
   }
 }

@@ -53,10 +53,11 @@ function purifier(styleImages: boolean): Purifier {
 function purifyIsSound(): boolean {
   if (purifyWorks === null) {
     try {
+      // No event handler in the probe: a page policy reports every one parsed, even in an inert document.
       const probe = purifier(false).sanitize(
-        '<p title="t">a</p><img src="x" onerror="y()"><script>z()</script><b>c</b>',
+        '<p title="t">a</p><a href="javascript:y()">l</a><script>z()</script><b>c</b>',
       )
-      purifyWorks = probe === '<p title="t">a</p><img src="x"><b>c</b>'
+      purifyWorks = probe === '<p title="t">a</p><a>l</a><b>c</b>'
     } catch {
       purifyWorks = false
     }

@@ -14,6 +14,7 @@ import type { HttpFacility } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
 import type { ViewerFacility } from './viewer'
+import type { PaymentFacility } from './payment'
 import type { CanvasFacility } from './canvas'
 import type { LocationFacility } from './location'
 import { isNativePlatform } from './runtime'
@@ -90,4 +91,8 @@ export const defaultImplementations = {
   canvas: (): CanvasFacility => lazyFacility(async () => (await import('./web/canvas')).createWebCanvas()),
   location: (): LocationFacility =>
     lazyFacility(async () => (await import('./web/location')).createWebLocation()),
+  payment: (): PaymentFacility =>
+    native()
+      ? lazyFacility(async () => (await import('./native/payment')).createNativePayment())
+      : lazyFacility(async () => (await import('./web/payment')).createSandboxPayment()),
 }

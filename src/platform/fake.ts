@@ -14,6 +14,7 @@ import type { HttpAnswer, HttpFacility, HttpRequest, UploadAnswer, UploadRequest
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
 import type { ViewerFacility } from './viewer'
+import type { PaymentFacility, PayOutcome, PayProvider } from './payment'
 import type { CanvasFacility, LoadedImage, Surface, TextStyle } from './canvas'
 import type { LocationFacility, Position } from './location'
 import { APP_VERSION, APP_VERSION_CODE } from '@/platform/config'
@@ -83,6 +84,17 @@ export interface Fakes {
   update: UpdateFacility & { calls: Array<{ name: 'checkVersion' | 'checkUpdate'; manual?: boolean }> }
   consent: ConsentFacility & { version: string | null; quits: number }
   viewer: ViewerFacility & { opened: Array<{ urls: string[]; current: number }> }
+  /**
+   * `providerList` null plays a payment service that cannot list its channels (rejecting with
+   * `providerError`); `outcome` is how the next payments end ('paid' by default).
+   */
+  payment: PaymentFacility & {
+    providerList: PayProvider[] | null
+    providerError: string
+    outcome: PayOutcome
+    providerCalls: number
+    payments: Array<{ provider: PayProvider; orderInfo: string }>
+  }
   canvas: CanvasFacility & {
     /** Pixel sizes of the pictures `loadImage` finds, by address; others fail to download. */
     images: Map<string, { width: number; height: number }>
@@ -101,7 +113,6 @@ export type DrawOp =
   | { op: 'image'; src: string; x: number; y: number; width: number; height: number }
   | { op: 'text'; text: string; x: number; y: number; style: TextStyle }
   | { op: 'qr'; text: string; x: number; y: number; size: number; margin: number }
-
 export interface FakeSurface extends Surface {
   ops: DrawOp[]
 }
@@ -426,6 +437,26 @@ function fakeViewer(): Fakes['viewer'] {
   return fake
 }
 
+function fakePayment(): Fakes['payment'] {
+  const fake: Fakes['payment'] = {
+    providerList: ['wxpay', 'alipay'],
+    providerError: 'payment service unavailable',
+    outcome: { status: 'paid', message: 'paid' },
+    providerCalls: 0,
+    payments: [],
+    async providers() {
+      fake.providerCalls++
+      if (!fake.providerList) throw new Error(fake.providerError)
+      return [...fake.providerList]
+    },
+    async pay(provider, orderInfo) {
+      fake.payments.push({ provider, orderInfo })
+      return { ...fake.outcome }
+    },
+  }
+  return fake
+}
+
 export function installFakes(): Fakes {
   const system = fakeSystem()
   const fakes: Fakes = {
@@ -442,6 +473,7 @@ export function installFakes(): Fakes {
     update: fakeUpdate(),
     consent: fakeConsent(),
     viewer: fakeViewer(),
+    payment: fakePayment(),
     canvas: fakeCanvas(),
     location: fakeLocation(),
   }

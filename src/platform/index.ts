@@ -14,6 +14,7 @@ import type { HttpFacility } from './http'
 import type { UpdateFacility } from './update'
 import type { ConsentFacility } from './consent'
 import type { ViewerFacility } from './viewer'
+import type { PaymentFacility } from './payment'
 import type { CanvasFacility } from './canvas'
 import type { LocationFacility } from './location'
 import { defaultImplementations as d } from './defaults'
@@ -32,6 +33,7 @@ export const facilities = {
   update: facility<UpdateFacility>(d.update),
   consent: facility<ConsentFacility>(d.consent),
   viewer: facility<ViewerFacility>(d.viewer),
+  payment: facility<PaymentFacility>(d.payment),
   canvas: facility<CanvasFacility>(d.canvas),
   location: facility<LocationFacility>(d.location),
 }
@@ -49,6 +51,7 @@ export const http = facilities.http.api
 export const update = facilities.update.api
 export const consent = facilities.consent.api
 export const viewer = facilities.viewer.api
+export const payment = facilities.payment.api
 export const canvas = facilities.canvas.api
 export const location = facilities.location.api
 
@@ -67,5 +70,6 @@ export type * from './http'
 export type * from './update'
 export type * from './consent'
 export type * from './viewer'
+export type * from './payment'
 export type * from './canvas'
 export type * from './location'

@@ -12,6 +12,8 @@ import { collectFields, envelope, fieldError } from '../http/api'
 import { Refusal, type Services } from '../http/registry'
 import { ServiceRefusal } from '../services/errors'
 import adminAudit from './audit'
+import adminDeclarations from './declarations'
+import adminOrders from './orders'
 import { operatorFor } from './auth'
 import adminPoints from './points'
 import type { AdminAction, AuditRecord } from './registry'
@@ -26,6 +28,8 @@ export const adminActions: AdminAction[] = [
   ...adminUsers,
   ...adminPoints,
   ...adminAudit,
+  ...adminDeclarations,
+  ...adminOrders,
   ...adminAccount,
   ...adminMerchant,
 ]

@@ -11,7 +11,7 @@ import {
   type SqliteStatement,
   type Transaction,
 } from 'kysely'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import pg from 'pg'
 import type { Database } from './types'
@@ -66,17 +66,32 @@ function cachedStatements(raw: Sqlite.Database): SqliteDatabase {
   }
 }
 
+/** A write that is rolled back: a file the server may read but not change is found at start. */
+function probeWrite(raw: Sqlite.Database): void {
+  raw.exec('BEGIN IMMEDIATE')
+  try {
+    raw.exec('CREATE TABLE IF NOT EXISTS write_probe (x INTEGER)')
+    raw.exec('DROP TABLE write_probe')
+  } finally {
+    raw.exec('ROLLBACK')
+  }
+}
+
 function openSqlite(path: string): Db {
-  let raw: Sqlite.Database
+  let raw: Sqlite.Database | undefined
   try {
     mkdirSync(dirname(path), { recursive: true })
+    // The permission bits, as the server may run as root, which writes to any file regardless.
+    if (existsSync(path) && (statSync(path).mode & 0o222) === 0) throw new Error('the file is read-only')
     raw = new Sqlite(path)
     raw.pragma('journal_mode = WAL')
     raw.pragma('synchronous = NORMAL')
     raw.pragma('foreign_keys = ON')
     raw.pragma('busy_timeout = 5000')
+    probeWrite(raw)
   } catch (err) {
-    throw new DatabaseUnavailable(`DATABASE_PATH: cannot open ${path}: ${(err as Error).message}`)
+    raw?.close()
+    throw new DatabaseUnavailable(`DATABASE_PATH: cannot use ${path}: ${(err as Error).message}`)
   }
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) })
 }
@@ -122,6 +137,20 @@ async function openPostgres(url: string): Promise<Db> {
 
 export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   return target.databaseUrl ? openPostgres(target.databaseUrl) : openSqlite(target.databasePath)
+}
+
+const UNUSABLE = /^SQLITE_(CORRUPT|NOTADB|READONLY|IOERR|CANTOPEN|FULL|PERM)/
+
+/**
+ * An error of the database file itself (corrupt, read-only, full), found while it is prepared, told as
+ * the operator's to fix; any other error is passed on as it is.
+ */
+export function asUnavailable(err: unknown, target: DatabaseTarget): unknown {
+  const code = (err as { code?: unknown }).code
+  if (target.databaseUrl || typeof code !== 'string' || !UNUSABLE.test(code)) return err
+  return new DatabaseUnavailable(
+    `DATABASE_PATH: cannot use ${target.databasePath}: ${(err as Error).message}`,
+  )
 }
 
 export async function closeDatabase(db: Db): Promise<void> {

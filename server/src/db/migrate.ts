@@ -21,11 +21,15 @@ export interface SeedContext {
   demoPassword: string
   demoPayword: string
   now: number
+  /** False in production: only the reference steps run, no demo users or demo shop. */
+  demo?: boolean
 }
 
 export interface SeedStep {
   /** Unique across all modules, for example "user.demo-users". */
   name: string
+  /** Not demo data (the region table, the user levels): run on every database, production too. */
+  reference?: boolean
   run(db: Db, ctx: SeedContext): Promise<void>
 }
 
@@ -137,6 +141,7 @@ export async function applySeeds(db: Db, modules: SchemaModule[], ctx: SeedConte
   const done: string[] = []
   for (const step of modules.flatMap((m) => m.seeds)) {
     if (applied.has(step.name)) continue
+    if (ctx.demo === false && !step.reference) continue
     await db.transaction().execute(async (trx) => {
       await step.run(trx, ctx)
       await trx.insertInto('seed_steps').values({ name: step.name, applied_at: ctx.now }).execute()

@@ -66,6 +66,13 @@ export interface SmsThrottleTable {
   last_send_time: number
 }
 
+/** Sends counted in a window: per client address, per number, and in total. */
+export interface SmsLimitTable {
+  bucket: string
+  hits: number
+  window_end: number
+}
+
 export interface LoginFailureTable {
   mobile: string
   failures: Generated<number>
@@ -214,6 +221,51 @@ export interface RegionTable {
   parent_id: number
 }
 
+/** The one row (id 1) of what declarations are made under. */
+export interface DeclarationProjectTable {
+  id: number
+  title: string
+  movie: Generated<string>
+  update_time: number
+}
+
+/** An order placed outside the mall, reported for review; amounts in hundredths. */
+export interface DeclarationTable {
+  order_id: Generated<number>
+  user_id: number
+  title: string
+  amount: number
+  order_num: string
+  order_name: string
+  order_phone: string
+  address: string
+  image_path: string
+  /** 0 under review, 1 approved, 2 rejected. */
+  process_status: Generated<number>
+  points: Generated<number>
+  jili_coin: Generated<number>
+  reject_reason: Generated<string>
+  audit_time: number | null
+  create_time: number
+}
+
+export interface DeclarationParcelTable {
+  order_id: number
+  express_name: string
+  express_no: string
+  update_time: number
+}
+
+export interface DeclarationTraceTable {
+  trace_id: Generated<number>
+  order_id: number
+  /** 0 is the newest entry. */
+  sort: number
+  context: string
+  status: Generated<string>
+  trace_time: number
+}
+
 export interface SchemaMigrationTable {
   id: string
   applied_at: number
@@ -322,13 +374,242 @@ export interface ProductRecommendItemTable {
   sort: Generated<number>
 }
 
+/** Columns the ordering module adds to `users`. */
+export interface UserOrderColumns {
+  /** The default delivery address; 0 none. */
+  address_id: Generated<number>
+  is_jili: Generated<number>
+  /** Shopping voucher left, hundredths. */
+  jili_rebuy: Generated<number>
+}
+
+/** Columns the ordering module adds to `product`. */
+export interface ProductOrderColumns {
+  delivery_id: Generated<number>
+  points_bonus: Generated<number>
+  force_points: Generated<number>
+  is_enable_grade: Generated<number>
+}
+
+export interface UserAddressTable {
+  address_id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  province_id: number
+  city_id: number
+  region_id: number
+  detail: string
+  create_time: number
+  update_time: number
+}
+
+export interface DeliveryTable {
+  delivery_id: Generated<number>
+  shop_id: number
+  name: string
+  first_num: Generated<number>
+  first_fee: Generated<number>
+  additional_num: Generated<number>
+  additional_fee: Generated<number>
+  create_time: number
+}
+
+export interface CouponTable {
+  coupon_id: Generated<number>
+  /** 0 the platform's. */
+  shop_id: Generated<number>
+  name: string
+  /** 10 money off, 20 a discount. */
+  coupon_type: number
+  reduce_price: Generated<number>
+  /** Percent charged. */
+  discount: Generated<number>
+  min_price: Generated<number>
+  /** 10 days from receipt, 20 a date range. */
+  expire_type: number
+  expire_day: Generated<number>
+  start_time: Generated<number>
+  end_time: Generated<number>
+  /** 10 blue, 20 red, 30 violet, 40 yellow. */
+  color: Generated<number>
+  create_time: number
+}
+
+export interface UserCouponTable {
+  user_coupon_id: Generated<number>
+  user_id: number
+  coupon_id: number
+  start_time: number
+  end_time: number
+  /** 0 unused, else the order that used it. */
+  order_id: Generated<number>
+  create_time: number
+}
+
+export interface FullReductionTable {
+  reduction_id: Generated<number>
+  shop_id: number
+  active_name: string
+  full_price: Generated<number>
+  reduce_price: Generated<number>
+  status: Generated<number>
+}
+
+export interface OrdersTable {
+  order_id: Generated<number>
+  order_no: string
+  user_id: number
+  shop_id: number
+  /** 10 goods, 20 a direct-purchase product. */
+  order_source: Generated<number>
+  total_price: Generated<number>
+  express_price: Generated<number>
+  reduce_money: Generated<number>
+  coupon_id: Generated<number>
+  coupon_money: Generated<number>
+  coupon_id_sys: Generated<number>
+  coupon_money_sys: Generated<number>
+  jili_rebuy_money: Generated<number>
+  pay_price: Generated<number>
+  points_num: Generated<number>
+  points_bonus: Generated<number>
+  pay_type: Generated<number>
+  /** 10 unpaid, 20 paid. */
+  pay_status: Generated<number>
+  pay_time: Generated<number>
+  /** 10 in progress, 20 cancelled, 30 completed. */
+  order_status: Generated<number>
+  delivery_type: Generated<number>
+  /** 10 not shipped, 20 shipped. */
+  delivery_status: Generated<number>
+  delivery_time: Generated<number>
+  express_company: Generated<string>
+  express_no: Generated<string>
+  /** 10 not received, 20 received. */
+  receipt_status: Generated<number>
+  receipt_time: Generated<number>
+  is_comment: Generated<number>
+  address_name: Generated<string>
+  address_phone: Generated<string>
+  province_id: Generated<number>
+  city_id: Generated<number>
+  region_id: Generated<number>
+  address_detail: Generated<string>
+  remark: Generated<string>
+  cancel_time: Generated<number>
+  create_time: number
+  update_time: number
+}
+
+export interface OrderProductTable {
+  order_product_id: Generated<number>
+  order_id: number
+  user_id: number
+  product_id: number
+  product_name: string
+  image: Generated<string>
+  spec_sku_id: string
+  product_attr: Generated<string>
+  line_price: Generated<number>
+  product_price: Generated<number>
+  is_user_grade: Generated<number>
+  total_num: number
+  total_price: Generated<number>
+  is_virtual: Generated<number>
+  points_bonus: Generated<number>
+  is_comment: Generated<number>
+  create_time: number
+}
+
+export interface OrderPaymentTable {
+  payment_id: Generated<number>
+  payment_no: string
+  user_id: number
+  order_ids: string
+  pay_type: number
+  amount: Generated<number>
+  /** 10 waiting, 20 paid, 30 cancelled. */
+  status: Generated<number>
+  create_time: number
+  paid_time: Generated<number>
+}
+
+/** Columns the after-sales module adds to `orders`. */
+export interface AftersaleOrderColumns {
+  /** 1: the user removed it from their list. */
+  is_delete: Generated<number>
+  /** The carrier of the parcel (express_company); its name stays in `express_company`. */
+  express_id: Generated<number>
+  /** The pickup store of a delivery-type-20 order. */
+  extract_store_id: Generated<number>
+  extract_time: Generated<number>
+  /** When the paid order's cancellation was asked for, and why the operator refused it. */
+  cancel_apply_time: Generated<number>
+  cancel_refuse_desc: Generated<string>
+}
+
+export interface ExpressCompanyTable {
+  express_id: Generated<number>
+  express_name: string
+  express_code: string
+  sort: Generated<number>
+}
+
+export interface ExtractStoreTable {
+  store_id: Generated<number>
+  shop_id: number
+  store_name: string
+  phone: string
+  province_id: number
+  city_id: number
+  region_id: number
+  address: string
+}
+
+/** One after-sales request for one order item. */
+export interface OrderRefundTable {
+  order_refund_id: Generated<number>
+  order_id: number
+  order_product_id: number
+  user_id: number
+  shop_id: number
+  /** 10 return and refund, 20 exchange, 30 refund only. */
+  type: number
+  apply_desc: string
+  /** JSON array of root-relative picture paths. */
+  images: Generated<string>
+  /** 0 pending, 10 refused by the seller, 20 finished. */
+  status: Generated<number>
+  /** 0 undecided, 10 agreed, 20 refused. */
+  is_agree: Generated<number>
+  refuse_desc: Generated<string>
+  address_name: Generated<string>
+  address_phone: Generated<string>
+  address_detail: Generated<string>
+  is_user_send: Generated<number>
+  send_time: Generated<number>
+  express_id: Generated<number>
+  express_no: Generated<string>
+  /** 0 none, 10 under way, 20 agreed, 30 refused. */
+  plate_status: Generated<number>
+  plate_desc: Generated<string>
+  /** Exchange points (and activity points of a points-priced item) returned, hundredths. */
+  refund_money: Generated<number>
+  refund_points: Generated<number>
+  refund_time: Generated<number>
+  create_time: number
+  update_time: number
+}
+
 export interface Database {
-  user_grade: UserGradeTable
-  users: UsersTable
+  user_grade: UserGradeTable & { discount: Generated<number> }
+  users: UsersTable & UserOrderColumns
   user_token: UserTokenTable
   upload_file: UploadFileTable
   sms_outbox: SmsOutboxTable
   sms_throttle: SmsThrottleTable
+  sms_limit: SmsLimitTable
   login_failure: LoginFailureTable
   user_outside_account: UserOutsideAccountTable
   article_category: ArticleCategoryTable
@@ -347,17 +628,35 @@ export interface Database {
   product_recommend: ProductRecommendTable
   product_recommend_item: ProductRecommendItemTable
   product_category: ProductCategoryTable
-  product: ProductTable
+  product: ProductTable & ProductOrderColumns
   product_image: ProductImageTable
   product_spec_group: ProductSpecGroupTable
   product_spec_item: ProductSpecItemTable
   product_sku: ProductSkuTable
   point_log: PointLogTable
   region: RegionTable
+  declaration_project: DeclarationProjectTable
+  declaration: DeclarationTable
+  declaration_parcel: DeclarationParcelTable
+  declaration_trace: DeclarationTraceTable
   schema_migration: SchemaMigrationTable
   seed_steps: SeedStepTable
+  user_address: UserAddressTable
+  delivery: DeliveryTable
+  coupon: CouponTable
+  user_coupon: UserCouponTable
+  full_reduction: FullReductionTable
+  orders: OrdersTable & AftersaleOrderColumns
+  order_product: OrderProductTable & { is_agent: Generated<number> }
+  order_payment: OrderPaymentTable
+  express_company: ExpressCompanyTable
+  extract_store: ExtractStoreTable
+  order_refund: OrderRefundTable
 }
 
 export type UserRow = Selectable<UsersTable>
 export type NewUserRow = Insertable<UsersTable>
 export type PointLogRow = Selectable<PointLogTable>
+export type OrderRow = Selectable<OrdersTable>
+export type OrderProductRow = Selectable<OrderProductTable>
+export type UserAddressRow = Selectable<UserAddressTable>

@@ -42,3 +42,28 @@ describe('/dev/sms', () => {
     }
   })
 })
+
+describe('/dev/sms behind a proxy on this machine', () => {
+  it.each([
+    ['x-forwarded-for', '198.51.100.4'],
+    ['forwarded', 'for=198.51.100.4'],
+    ['x-real-ip', '198.51.100.4'],
+  ])('is closed to a loopback request carrying %s, unless the setting opens it', async (header, value) => {
+    for (const [env, status] of [
+      [{}, 403],
+      [{ DEV_SMS_BEHIND_PROXY: '1' }, 200],
+    ] as const) {
+      const t = await startTestApp({ env })
+      try {
+        const res = await t.app.inject({
+          url: '/dev/sms',
+          remoteAddress: '127.0.0.1',
+          headers: { [header]: value },
+        })
+        expect(res.statusCode).toBe(status)
+      } finally {
+        await t.close()
+      }
+    }
+  })
+})

@@ -92,6 +92,6 @@ describe('merchant back office', () => {
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;茶')
     expect(html).not.toContain('<img src=x')
     const res = await t.app.inject('/supplier')
-    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.headers['content-security-policy']).toContain("script-src 'none'")
   })
 })

@@ -16,14 +16,8 @@ import {
 
 export const SUPPLIER_PATH = '/supplier'
 
-const HEADERS = {
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  // Shown inside the app: the web edition (this origin) and the phone shells.
-  'content-security-policy':
-    "default-src 'none'; img-src 'self' data:; style-src 'self'; base-uri 'none'; " +
-    "frame-ancestors 'self' capacitor://localhost http://localhost https://localhost",
-}
+// The page's policy (no script, its own stylesheet, framed only by the app) is set with the others'.
+const HEADERS = { 'cache-control': 'no-store' }
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -11,7 +11,20 @@ import productComment from './product/comment'
 import orderCart from './order/cart'
 import supplierIndex from './supplier/index'
 import userFavorite from './user/favorite'
+import balanceBd from './balance/bd'
+import userOrder from './user/order'
+import storeOrder from './store/order'
+import userRefund from './user/refund'
+import userComment from './user/comment'
+import orderOrder from './order/order'
+import paymentSandbox from './payment/sandbox'
+import plusPromotions from './plus/promotions'
+import userAddress from './user/address'
+import userOrderPaySuccess from './user/order-pay-success'
 import userUser from './user/user'
+import userUserCheckSave from './user/user-check-save'
+import userUserweb from './user/userweb'
+import productProductdjOrder from './product/productdj-order'
 import userOpinion from './user/opinion'
 import plusPage from './plus/page'
 import supplierApply from './supplier/apply'
@@ -20,7 +33,6 @@ import plusSign from './plus/sign'
 import plusChat from './plus/chat'
 import circleNotice from './circle/notice'
 import userTutorial from './user/tutorial'
-import balanceBd from './balance/bd'
 
 export const apiRoutes: AnyRoute[] = [
   ...userIndex,
@@ -34,7 +46,20 @@ export const apiRoutes: AnyRoute[] = [
   ...orderCart,
   ...supplierIndex,
   ...userFavorite,
+  ...balanceBd,
+  ...userOrder,
+  ...storeOrder,
+  ...userRefund,
+  ...userComment,
+  ...orderOrder,
+  ...paymentSandbox,
+  ...plusPromotions,
+  ...userAddress,
+  ...userOrderPaySuccess,
   ...userUser,
+  ...userUserCheckSave,
+  ...userUserweb,
+  ...productProductdjOrder,
   ...userOpinion,
   ...plusPage,
   ...supplierApply,
@@ -43,5 +68,4 @@ export const apiRoutes: AnyRoute[] = [
   ...plusChat,
   ...circleNotice,
   ...userTutorial,
-  ...balanceBd,
 ]

@@ -8,6 +8,7 @@ import {
   resolveToken,
   revokeToken,
   revokeUserTokens,
+  TOKENS_PER_USER,
   verifySecret,
 } from './auth'
 
@@ -67,6 +68,21 @@ describe('login tokens', () => {
     expect([await resolveToken(db, a), (await resolveToken(db, b))?.user_id]).toEqual([null, DEMO_USER_ID])
     await revokeUserTokens(db, DEMO_USER_ID)
     expect([await resolveToken(db, b), (await resolveToken(db, other))?.user_id]).toEqual([null, 1])
+  })
+
+  it("keeps a user's newest logins only, the new one always, and other users' untouched", async () => {
+    const { db } = t
+    const start = Date.now()
+    const other = await issueToken(db, 1, start)
+    const tokens: string[] = []
+    // Two logins in the same millisecond as well: the new one still stays.
+    for (let i = 0; i < TOKENS_PER_USER + 3; i++)
+      tokens.push(await issueToken(db, DEMO_USER_ID, start + Math.min(i, 11)))
+    const live = await Promise.all(
+      tokens.map(async (tk) => (await resolveToken(db, tk, start + 20)) !== null),
+    )
+    expect(live).toEqual(tokens.map((_, i) => i >= 3))
+    expect((await resolveToken(db, other, start + 20))?.user_id).toBe(1)
   })
 
   it('does not resolve the token of a cancelled account', async () => {

@@ -5,11 +5,50 @@ import type { LoginData } from '../../../contract/login'
 import type { Db } from '../db/database'
 import { hotQuery } from '../db/hot-query'
 import type { UserRow } from '../db/types'
+import { ServiceRefusal } from './errors'
 import type { UserExtras } from './users'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
+/** Live logins a user keeps; a new one ends the oldest past this, so stolen tokens do not pile up. */
+export const TOKENS_PER_USER = 10
+
+export const HASH_BUSY_MSG = '服务器繁忙，请稍后再试'
+
+/**
+ * scrypt runs on libuv's small thread pool, which also reads the files the server sends: hashes take
+ * at most `concurrency` threads, and at most `queue` more wait their turn; past that a request is
+ * refused at once instead of holding memory and sockets.
+ */
+const hashing = { concurrency: 2, queue: 64, running: 0, runs: 0, waiting: [] as Array<() => void> }
+
+export function configureHashing(limits: { concurrency: number; queue: number }): void {
+  hashing.concurrency = limits.concurrency
+  hashing.queue = limits.queue
+}
+
+/** scrypt computations started since the process began (tests compare the work of two requests). */
+export function hashRuns(): number {
+  return hashing.runs
+}
+
+async function limitedScrypt(plain: string, salt: Buffer, length: number, options: object): Promise<Buffer> {
+  if (hashing.running >= hashing.concurrency) {
+    if (hashing.waiting.length >= hashing.queue) throw new ServiceRefusal(HASH_BUSY_MSG)
+    await new Promise<void>((resolve) => hashing.waiting.push(resolve))
+  }
+  hashing.running++
+  hashing.runs++
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      scrypt(plain, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))),
+    )
+  } finally {
+    hashing.running--
+    hashing.waiting.shift()?.()
+  }
+}
 
 function format(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
@@ -37,23 +76,33 @@ export function hashSecretSync(plain: string): string {
   return format(salt, scryptSync(plain, salt, KEY_LENGTH, SCRYPT))
 }
 
-export function hashSecret(plain: string): Promise<string> {
+export async function hashSecret(plain: string): Promise<string> {
   const salt = randomBytes(16)
-  return new Promise((resolve, reject) =>
-    scrypt(plain, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(format(salt, key)))),
-  )
+  return format(salt, await limitedScrypt(plain, salt, KEY_LENGTH, SCRYPT))
+}
+
+async function verifyParsed(plain: string, { N, r, p, salt, key }: Parsed): Promise<boolean> {
+  const derived = await limitedScrypt(plain, salt, key.length, { N, r, p, maxmem: 256 * N * r })
+  return timingSafeEqual(derived, key)
 }
 
 /** False for a wrong secret and for an empty or unreadable stored hash (no password set). */
-export function verifySecret(plain: string, stored: string): Promise<boolean> {
+export async function verifySecret(plain: string, stored: string): Promise<boolean> {
   const parsed = parse(stored)
-  if (!parsed || parsed.key.length === 0) return Promise.resolve(false)
-  const { N, r, p, salt, key } = parsed
-  return new Promise((resolve, reject) =>
-    scrypt(plain, salt, key.length, { N, r, p, maxmem: 256 * N * r }, (err, derived) =>
-      err ? reject(err) : resolve(timingSafeEqual(derived, key)),
-    ),
-  )
+  if (!parsed || parsed.key.length === 0) return false
+  return verifyParsed(plain, parsed)
+}
+
+// Checked in place of a missing or empty hash, so that a number without an account (or an account
+// without a password) costs the same one scrypt as a real one.
+const STAND_IN = parse(hashSecretSync(randomBytes(16).toString('hex'))) as Parsed
+
+/** A password check that does the same work whether or not there is a hash to check against. */
+export async function passwordMatches(plain: string, stored: string | null | undefined): Promise<boolean> {
+  const parsed = stored ? parse(stored) : null
+  const usable = parsed !== null && parsed.key.length > 0
+  const matches = await verifyParsed(plain, usable ? parsed : STAND_IN)
+  return usable && matches
 }
 
 function tokenHash(token: string): string {
@@ -63,16 +112,28 @@ function tokenHash(token: string): string {
 /** Issues a login token for the user; the text returned is the only copy of it. */
 export async function issueToken(db: Db, userId: number, now: number = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
+  const hash = tokenHash(token)
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('user_token').where('user_id', '=', userId).where('expire_time', '<=', now).execute()
     await trx
       .insertInto('user_token')
-      .values({
-        token_hash: tokenHash(token),
-        user_id: userId,
-        expire_time: now + TOKEN_LIFETIME_MS,
-        create_time: now,
-      })
+      .values({ token_hash: hash, user_id: userId, expire_time: now + TOKEN_LIFETIME_MS, create_time: now })
+      .execute()
+    // The new login and the newest others stay.
+    await trx
+      .deleteFrom('user_token')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', hash)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('user_token')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .where('token_hash', '!=', hash)
+          .orderBy('create_time', 'desc')
+          .orderBy('token_hash')
+          .limit(TOKENS_PER_USER - 1),
+      )
       .execute()
   })
   return token

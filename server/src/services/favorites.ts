@@ -8,6 +8,7 @@ import { absoluteUrl } from '../lib/url'
 import { findProduct } from './catalogue'
 import { ServiceRefusal } from './errors'
 import { pageOf, pageWindow, type PageAsk } from './paging'
+import { coverImage, lowestPrice, totalStock } from './products'
 
 export const FAVORITE_PRODUCT = 20
 
@@ -43,28 +44,7 @@ async function productCards(db: Db, ids: number[], origin: string): Promise<Map<
   if (!ids.length) return new Map()
   const rows = await db
     .selectFrom('product as p')
-    .select((eb) => [
-      'p.product_id',
-      'p.product_name',
-      eb
-        .selectFrom('product_sku as s')
-        .select((e) => e.fn.min('s.product_price').as('m'))
-        .whereRef('s.product_id', '=', 'p.product_id')
-        .as('price'),
-      eb
-        .selectFrom('product_sku as s')
-        .select((e) => e.fn.sum<number>('s.stock_num').as('n'))
-        .whereRef('s.product_id', '=', 'p.product_id')
-        .as('stock'),
-      eb
-        .selectFrom('product_image as i')
-        .select('i.file_path')
-        .whereRef('i.product_id', '=', 'p.product_id')
-        .orderBy('i.sort')
-        .orderBy('i.image_id')
-        .limit(1)
-        .as('image'),
-    ])
+    .select((eb) => ['p.product_id', 'p.product_name', lowestPrice(eb), totalStock(eb), coverImage(eb)])
     .where('p.product_id', 'in', ids)
     .where('p.is_delete', '=', 0)
     .execute()

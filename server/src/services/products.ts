@@ -1,8 +1,9 @@
 // Product summaries as lists and home blocks show them: lowest SKU price, total stock, cover picture.
 import type { Page } from '../../../contract/envelope'
 import type { ProductSortType, ProductSummary } from '../../../contract/product'
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/database'
+import type { Database } from '../db/types'
 import { centsToText } from '../lib/money'
 import { containsPattern } from '../lib/like'
 import { absoluteUrl } from '../lib/url'
@@ -35,6 +36,33 @@ interface SummaryRow {
   image: string | null
 }
 
+/** The figures of a product `p` every card shows, each from its SKUs or pictures. */
+type ProductScope = ExpressionBuilder<Database & { p: Database['product'] }, 'p'>
+
+export const lowestPrice = (eb: ProductScope) =>
+  eb
+    .selectFrom('product_sku as s')
+    .select((e) => e.fn.min('s.product_price').as('m'))
+    .whereRef('s.product_id', '=', 'p.product_id')
+    .as('price')
+
+export const totalStock = (eb: ProductScope) =>
+  eb
+    .selectFrom('product_sku as s')
+    .select((e) => e.fn.sum<number>('s.stock_num').as('n'))
+    .whereRef('s.product_id', '=', 'p.product_id')
+    .as('stock')
+
+export const coverImage = (eb: ProductScope) =>
+  eb
+    .selectFrom('product_image as i')
+    .select('i.file_path')
+    .whereRef('i.product_id', '=', 'p.product_id')
+    .orderBy('i.sort')
+    .orderBy('i.image_id')
+    .limit(1)
+    .as('image')
+
 /** On-sale products with their summary figures, each from the product's SKUs and pictures. */
 function summaries(db: Db) {
   return db
@@ -49,11 +77,7 @@ function summaries(db: Db) {
       'p.spec_type',
       'p.is_ones_own',
       eb('p.sales_initial', '+', eb.ref('p.sales_actual')).as('sales'),
-      eb
-        .selectFrom('product_sku as s')
-        .select((e) => e.fn.min('s.product_price').as('m'))
-        .whereRef('s.product_id', '=', 'p.product_id')
-        .as('price'),
+      lowestPrice(eb),
       eb
         .selectFrom('product_sku as s')
         .select('s.line_price')
@@ -62,19 +86,8 @@ function summaries(db: Db) {
         .orderBy('s.sku_id')
         .limit(1)
         .as('line_price'),
-      eb
-        .selectFrom('product_sku as s')
-        .select((e) => e.fn.sum<number>('s.stock_num').as('n'))
-        .whereRef('s.product_id', '=', 'p.product_id')
-        .as('stock'),
-      eb
-        .selectFrom('product_image as i')
-        .select('i.file_path')
-        .whereRef('i.product_id', '=', 'p.product_id')
-        .orderBy('i.sort')
-        .orderBy('i.image_id')
-        .limit(1)
-        .as('image'),
+      totalStock(eb),
+      coverImage(eb),
     ])
 }
 

@@ -116,3 +116,50 @@ describe('verification codes', () => {
     expect(await sms.messages()).toEqual([])
   })
 })
+
+describe('sending limits', () => {
+  const numbers = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => `139${String(from + i).padStart(8, '0')}`)
+  const limited = () =>
+    createSmsService(db, () => clock, { perAddressPerMinute: 3, perMinute: 5, perNumberPerHour: 2 })
+  const outcomes = (asks: Array<Promise<void>>) =>
+    Promise.allSettled(asks).then((r) =>
+      r.map((x) => (x.status === 'fulfilled' ? 'sent' : (x.reason as Error).message)),
+    )
+
+  it('refuses a client address past its count a minute, other addresses going on, and forgets it after the minute', async () => {
+    const s = limited()
+    const [a, b, c, d] = numbers(4)
+    const sent = await outcomes([a, b, c, d].map((m) => s.sendCode(m, 'login', '203.0.113.7')))
+    expect(sent.sort()).toEqual(['sent', 'sent', 'sent', '验证码请求过多，请稍后再试'].sort())
+    await expect(s.sendCode(numbers(1, 5)[0], 'login', '203.0.113.8')).resolves.toBeUndefined()
+    clock += MINUTE
+    await expect(s.sendCode(numbers(1, 9)[0], 'login', '203.0.113.7')).resolves.toBeUndefined()
+  })
+
+  it('counts the addresses of one IPv6 network as one', async () => {
+    const s = limited()
+    const sent = await outcomes(numbers(4).map((m, i) => s.sendCode(m, 'login', `2001:db8:1:2::${i + 1}`)))
+    expect(sent.filter((x) => x === 'sent')).toHaveLength(3)
+  })
+
+  it('refuses past the total a minute, whatever the addresses, also when asked all at once', async () => {
+    const s = limited()
+    const sent = await outcomes(numbers(8).map((m, i) => s.sendCode(m, 'login', `198.51.100.${i}`)))
+    expect(sent.filter((x) => x === 'sent')).toHaveLength(5)
+    expect(await sms.messages()).toHaveLength(5)
+  })
+
+  it('gives one number a few codes an hour, so its code cannot be guessed by asking again', async () => {
+    const s = limited()
+    for (let i = 0; i < 2; i++) {
+      await s.sendCode(MOBILE, 'login', `192.0.2.${i}`)
+      clock += MINUTE
+    }
+    await expect(s.sendCode(MOBILE, 'login', '192.0.2.9')).rejects.toThrow(
+      new SmsRefusal('该手机号获取验证码次数过多，请1小时后再试'),
+    )
+    clock += 58 * MINUTE
+    await expect(s.sendCode(MOBILE, 'login', '192.0.2.9')).resolves.toBeUndefined()
+  })
+})

@@ -9,10 +9,13 @@ import { catalogueModule } from './catalogue'
 import { loginModule } from './login'
 import { pointsModule } from './points'
 import { regionModule } from './region'
+import { shoppingModule } from './shopping'
+import { declarationModule } from './declaration'
+import { orderModule } from './order'
+import { aftersaleModule } from './aftersale'
+import { adminModule } from './admin'
 import { accountModule } from './account'
 import { serviceModule } from './service'
-import { adminModule } from './admin'
-import { shoppingModule } from './shopping'
 import { merchantModule } from './merchant'
 
 export const schemaModules: SchemaModule[] = [
@@ -24,9 +27,12 @@ export const schemaModules: SchemaModule[] = [
   loginModule,
   pointsModule,
   regionModule,
+  declarationModule,
   accountModule,
   serviceModule,
-  adminModule,
   shoppingModule,
+  orderModule,
+  aftersaleModule,
+  adminModule,
   merchantModule,
 ]

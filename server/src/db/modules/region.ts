@@ -44,6 +44,7 @@ export const regionModule: SchemaModule = {
     {
       // Not demo data: every database gets the table.
       name: 'region.areas',
+      reference: true,
       async run(db) {
         const rows = regionRows()
         for (let i = 0; i < rows.length; i += 500)

@@ -40,6 +40,20 @@ export const smsModule: SchemaModule = {
           .execute()
       },
     },
+    {
+      id: 'sms.003',
+      async up(db) {
+        // One row per counted window (a client address, a number, all sends): a send takes its place in
+        // each with one conditional write, so the limits hold across server processes too.
+        await db.schema
+          .createTable('sms_limit')
+          .addColumn('bucket', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('window_end', 'bigint', (c) => c.notNull())
+          .execute()
+        await db.schema.createIndex('sms_limit_window_end').on('sms_limit').column('window_end').execute()
+      },
+    },
   ],
   seeds: [],
 }

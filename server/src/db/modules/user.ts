@@ -94,8 +94,11 @@ export const userModule: SchemaModule = {
   ],
   seeds: [
     {
-      name: 'user.demo-users',
-      async run(db, ctx) {
+      // New accounts start on the lowest level, so every database has the levels; a database seeded
+      // before this step had them from the demo users already.
+      name: 'user.grades',
+      reference: true,
+      async run(db) {
         await db
           .insertInto('user_grade')
           .values([
@@ -103,7 +106,13 @@ export const userModule: SchemaModule = {
             { grade_id: 2, name: '银卡会员', weight: 2 },
             { grade_id: 3, name: '金卡会员', weight: 3 },
           ])
+          .onConflict((oc) => oc.column('grade_id').doNothing())
           .execute()
+      },
+    },
+    {
+      name: 'user.demo-users',
+      async run(db, ctx) {
         const base = {
           password_hash: '',
           payword_hash: '',

@@ -1,15 +1,77 @@
-// balance.bd/*: the ad task (its video, today's state and the reward).
-import type { AdIndexData, AdStatusData, AdSubData } from '../../../../contract/service'
+// balance.bd/*: the declarations of orders placed outside the mall, and the ad task. The project name (with
+// the ad task's video) answers without a login, as the declaration tab asks for it on every show; the rest
+// is the signed-in user's own.
+import { z } from 'zod'
+import {
+  DeclarationRoute,
+  type BdIndexData,
+  type ExpressData,
+  type IndexData,
+  type ProcessStatusValue,
+} from '../../../../contract/declaration'
+import { blankAs, intField, pageFields } from '../../http/fields'
+import { answer, defineRoute, Refusal } from '../../http/registry'
+import type { AdStatusData, AdSubData } from '../../../../contract/service'
 import { AdRoute } from '../../../../contract/service'
 import { centsToText } from '../../lib/money'
-import { answer, defineRoute } from '../../http/registry'
 import { adMovie, claimAdReward, startAdTask } from '../../services/ad-task'
+import {
+  currentProject,
+  declarationParcel,
+  DECLARATION_MISSING_MSG,
+  listDeclarations,
+  submitDeclaration,
+} from '../../services/declarations'
+
+/** Each field as the form sent it; the service judges them, so its messages are the ones the user reads. */
+const text = (max: number) => z.preprocess((v) => (v === undefined ? '' : v), z.string().max(max, '参数过长'))
 
 export default [
   defineRoute({
-    route: AdRoute.index,
+    route: DeclarationRoute.bdIndex,
     auth: false,
-    handler: async ({ db, origin }): Promise<AdIndexData> => ({ movie: await adMovie(db, origin) }),
+    handler: async ({ db, origin }): Promise<BdIndexData> => {
+      const project = await currentProject(db)
+      return { title: project.title, movie: await adMovie(db, origin) }
+    },
+  }),
+  defineRoute({
+    route: DeclarationRoute.submit,
+    auth: true,
+    fields: z.object({
+      name: text(60),
+      money: text(20),
+      img: text(500),
+      order_num: text(80),
+      order_name: text(60),
+      order_phone: text(40),
+      address: text(400),
+    }),
+    handler: async ({ db, user, fields, now }) => {
+      await submitDeclaration(db, user.user_id, fields, now())
+      return answer(1, '提交成功，请等待审核')
+    },
+  }),
+  defineRoute({
+    route: DeclarationRoute.index,
+    auth: true,
+    fields: z.object({ ...pageFields, type: blankAs(intField(0, 2).default(1)) }),
+    handler: async ({ db, user, fields }): Promise<IndexData> => ({
+      list: await listDeclarations(db, user.user_id, fields.type as ProcessStatusValue, {
+        page: fields.page,
+        listRows: fields.list_rows,
+      }),
+    }),
+  }),
+  defineRoute({
+    route: DeclarationRoute.express,
+    auth: true,
+    fields: z.object({ order_id: z.string().trim().optional() }),
+    handler: async ({ db, user, fields }): Promise<ExpressData> => {
+      const id = /^\d{1,15}$/.test(fields.order_id ?? '') ? Number(fields.order_id) : 0
+      if (!id) throw new Refusal(DECLARATION_MISSING_MSG)
+      return { express: await declarationParcel(db, user.user_id, id) }
+    },
   }),
   defineRoute({
     // Only the ad screen asks this, on every show: it starts the clock the reward is measured from.

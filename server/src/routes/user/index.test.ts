@@ -58,9 +58,9 @@ describe('user.index/detail', () => {
     })
   })
 
-  it('carries the my tab menu with app routes and icons the server serves, and zero order counts', async () => {
+  it('carries the my tab menu with app routes and icons the server serves, and the demo user order counts', async () => {
     const { menus, orderCount } = await detail(await t.login(DEMO_USER_ID))
-    expect(orderCount).toEqual({ delivery: 0, received: 0, comment: 0, refund: 0 })
+    expect(orderCount).toEqual({ payment: 1, delivery: 3, received: 1, comment: 1, refund: 3 })
     expect(menus.map((m) => m.title)).toEqual(
       expect.arrayContaining(['充值', '提现', '转账', '实名认证', '意见反馈']),
     )

@@ -9,7 +9,7 @@ import { pageFields } from '../../http/fields'
 import { listVisits } from '../../services/favorites'
 import { serviceContacts } from '../../services/help'
 import { myMenus } from '../../services/menu'
-import { orderCount } from '../../services/orders'
+import { orderCounts } from '../../services/order-after'
 import { buildUserInfo } from '../../services/users'
 
 export default [
@@ -19,7 +19,7 @@ export default [
     handler: async ({ db, user, origin }): Promise<UserDetailData> => ({
       userInfo: await buildUserInfo(db, user, origin),
       menus: myMenus(origin),
-      orderCount: await orderCount(db, user.user_id),
+      orderCount: await orderCounts(db, user.user_id),
     }),
   }),
   defineRoute({

@@ -55,8 +55,32 @@ describe('user.usermp/buildPhone', () => {
     expect(await bindings()).toHaveLength(1)
   })
 
-  it('refuses an unregistered number, and a wrong, used, expired or register code', async () => {
-    refused(await bind({ mobile: '13712345678', code: '123456', user: OUTSIDE }), '该手机号未注册，请先注册')
+  it('makes the account of a new number, bound to the outside account, and logs it in', async () => {
+    const mobile = '13712345678'
+    refused(await bind({ mobile, code: '123456', user: OUTSIDE }), '验证码错误或已过期')
+    const res = await bind({ mobile, code: await loginCode(mobile), user: OUTSIDE })
+    expect(res.code).toBe(1)
+    const { token, user_id } = res.data as LoginData
+    expect((await t.call('user.index/detail', { token })).data.userInfo).toMatchObject({
+      user_id,
+      mobile,
+      referee_id: 0,
+      grade: { grade_id: 1 },
+    })
+    expect(await bindings()).toEqual([{ user_id, description: OUTSIDE }])
+    // The account is the number's from now on: a code login opens it, no second one is made.
+    clock += CODE_LIFETIME
+    expect(await bind({ mobile, code: await loginCode(mobile), user: OUTSIDE })).toMatchObject({
+      code: 1,
+      data: { user_id },
+    })
+    expect(
+      await t.db.selectFrom('users').select('user_id').where('mobile', '=', mobile).execute(),
+    ).toHaveLength(1)
+  })
+
+  it('refuses a new number without an outside account, and a wrong, used, expired or register code', async () => {
+    refused(await bind({ mobile: '13712345678', code: '123456' }), '该手机号未注册，请先注册')
 
     const code = await loginCode()
     refused(

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../../../contract/envelope'
 import { LoginRoute, type LoginData } from '../../../../contract/login'
 import type { UserDetailData } from '../../../../contract/user'
+import { hashRuns } from '../../services/auth'
 import { DEMO_USER_ID, REFERRER_ID, startTestApp, type TestApp } from '../../test-app'
 
 const DEMO_MOBILE = '13800000000'
@@ -69,6 +70,16 @@ describe('user.useropen/sendCode', () => {
     expect(
       await post(LoginRoute.sendCode, { mobile: NEW_MOBILE, type: 'register', codetype: '86' }),
     ).toMatchObject({ code: 1 })
+  })
+
+  it('refuses one client that asks codes for many numbers', async () => {
+    const asks = Array.from({ length: 30 }, (_, i) =>
+      post(LoginRoute.sendCode, { mobile: `1390000${String(1000 + i)}`, type: 'register' }),
+    )
+    const answers = await Promise.all(asks)
+    const refusedNow = answers.filter((a) => a.msg === '验证码请求过多，请稍后再试')
+    expect(refusedNow.length).toBeGreaterThan(0)
+    expect(answers.length - refusedNow.length).toBe(t.settings.smsPerAddressPerMinute)
   })
 
   it.each([
@@ -270,6 +281,15 @@ describe('user.useropen/register', () => {
     refused(await register({ ...fields, mobile: '13799990000', code: loginCode }), '验证码错误或已过期')
   })
 
+  it('counts wrong codes against the code: after the allowed ones the right code no longer registers', async () => {
+    const fields = { mobile: NEW_MOBILE, password: 'secret12', referee_id: REFERRER_CODE }
+    const code = await sendCode(NEW_MOBILE, 'register')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < ATTEMPTS; i++)
+      refused(await register({ ...fields, code: wrong }), '验证码错误或已过期')
+    refused(await register({ ...fields, code }), '验证码错误或已过期')
+  })
+
   it('makes one account when the same registration arrives twice at once', async () => {
     const code = await sendCode(NEW_MOBILE, 'register')
     const fields = { mobile: NEW_MOBILE, password: 'secret12', code, referee_id: REFERRER_CODE }
@@ -281,6 +301,37 @@ describe('user.useropen/register', () => {
     )
     const made = await t.db.selectFrom('users').select('user_id').where('mobile', '=', NEW_MOBILE).execute()
     expect(made).toHaveLength(1)
+  })
+})
+
+describe('the work a sign-in costs', () => {
+  /** scrypt runs of one call. */
+  async function hashesOf(call: () => Promise<Envelope>): Promise<number> {
+    const before = hashRuns()
+    await call()
+    return hashRuns() - before
+  }
+
+  it('is one hash for a wrong password, with or without an account, and with no password set', async () => {
+    await t.db.updateTable('users').set({ password_hash: '' }).where('mobile', '=', REFERRER_MOBILE).execute()
+    const work = [
+      await hashesOf(() => passwordLogin(DEMO_MOBILE, 'wrong-one')),
+      await hashesOf(() => passwordLogin(NEW_MOBILE, 'wrong-one')),
+      await hashesOf(() => passwordLogin(REFERRER_MOBILE, 'wrong-one')),
+    ]
+    expect(work).toEqual([1, 1, 1])
+  })
+
+  it('is no hash for a registration with a wrong code or a wrong referrer, one with a good code', async () => {
+    await sendCode(NEW_MOBILE, 'register')
+    const fields = { mobile: NEW_MOBILE, password: 'secret12', referee_id: REFERRER_CODE }
+    expect(await hashesOf(() => post(LoginRoute.register, { ...fields, code: '000000' }))).toBe(0)
+    expect(
+      await hashesOf(() => post(LoginRoute.register, { ...fields, code: '1', referee_id: 'NOPE' })),
+    ).toBe(0)
+    clock += MINUTE
+    const code = await sendCode(NEW_MOBILE, 'register')
+    expect(await hashesOf(() => post(LoginRoute.register, { ...fields, code }))).toBe(1)
   })
 })
 

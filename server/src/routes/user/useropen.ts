@@ -1,12 +1,11 @@
 // user.useropen/*: the ways in without a login: SMS codes, password and code login, registration.
-import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import { LoginRoute, type LoginData, type SmsCodeType } from '../../../../contract/login'
-import type { Db } from '../../db/database'
+import { inTransaction, type Db } from '../../db/database'
 import { filled, mobileField, smsCodeField } from '../../http/fields'
 import { defineRoute, Refusal } from '../../http/registry'
 import { MOBILE_PATTERN } from '../../lib/mobile'
-import { hashSecret, signIn, verifySecret } from '../../services/auth'
+import { hashSecret, passwordMatches, signIn } from '../../services/auth'
 import { clearFailures, lockMessage, recordFailure, takeAttempt } from '../../services/login-guard'
 import { CODE_MSG } from '../../services/sms'
 import { createUser, findUserByInviteCode, findUserByMobile, type UserRow } from '../../services/users'
@@ -39,31 +38,20 @@ async function findReferrer(db: Db, text: string): Promise<UserRow | null> {
   )
 }
 
-// Numbers without an account (or accounts without a password) are checked against this, so the answer
-// takes as long as for a real one and says the same.
-let stand_in: Promise<string> | null = null
-function standInHash(): Promise<string> {
-  stand_in ??= hashSecret(randomBytes(16).toString('hex'))
-  return stand_in
-}
-
-async function passwordMatches(password: string, user: UserRow | null): Promise<boolean> {
-  const stored = user?.password_hash ?? ''
-  const matches = await verifySecret(password, stored || (await standInHash()))
-  return stored !== '' && matches
-}
-
 export default [
   defineRoute({
     route: LoginRoute.sendCode,
     auth: false,
     fields: z.object({ mobile: mobileField, type: codeTypeInput, codetype: callingCodeInput }),
-    handler: async ({ db, sms, fields }) => {
+    handler: async ({ db, sms, fields, request }) => {
       const registered = (await findUserByMobile(db, fields.mobile)) !== null
-      if (fields.type === 'login' && !registered) throw new Refusal(NOT_REGISTERED_MSG)
+      // The phone-binding screen sends the calling code; a new number may be bound there (and gets its
+      // account then), while the login screen's code login is for registered numbers only.
+      const binding = fields.codetype !== undefined
+      if (fields.type === 'login' && !registered && !binding) throw new Refusal(NOT_REGISTERED_MSG)
       if (fields.type === 'register' && registered) throw new Refusal(REGISTERED_MSG)
       // The purpose goes with the code: a registration code does not log in, and the reverse.
-      await sms.sendCode(fields.mobile, fields.type)
+      await sms.sendCode(fields.mobile, fields.type, request.ip)
       return {}
     },
   }),
@@ -76,7 +64,9 @@ export default [
       const gate = await takeAttempt(db, mobile, now())
       if (gate.locked) throw new Refusal(lockMessage(gate.retryAfterMs))
       const user = await findUserByMobile(db, mobile)
-      if (!user || !(await passwordMatches(password, user))) {
+      // The hash is checked for a number without an account too: the answer's time tells nothing.
+      const matches = await passwordMatches(password, user?.password_hash)
+      if (!user || !matches) {
         const after = await recordFailure(db, mobile, now())
         throw new Refusal(after.locked ? lockMessage(after.retryAfterMs) : WRONG_PASSWORD_MSG)
       }
@@ -112,18 +102,30 @@ export default [
       // The referrer before the code, so that a mistyped referrer does not use up the code.
       const referrer = await findReferrer(db, referee_id)
       if (!referrer) throw new Refusal(NO_REFERRER_MSG)
+      // The cheap checks first and the (slow) hash after, so that a flood of made-up registrations costs
+      // no hashing: the code is looked at here (a wrong one counts its attempt) but not used up yet.
+      if (!(await sms.checkCode(mobile, code, 'register', { keep: true }))) throw new Refusal(CODE_MSG)
       const password_hash = await hashSecret(password)
       // The number is checked again, as another registration may have taken it while the password was
-      // hashed, and the code is used up only for an account made; one taken in between fails on the
-      // unique number.
+      // hashed. The code is used up in the transaction that makes the account, so it is used only for an
+      // account made, and a second registration with it waits for the first: whatever fails once the
+      // number has its account is told so.
       if (await findUserByMobile(db, mobile)) throw new Refusal(REGISTERED_MSG)
-      if (!(await sms.checkCode(mobile, code, 'register'))) throw new Refusal(CODE_MSG)
-      let userId: number
+      let userId: number | null
       try {
-        userId = await createUser(db, { mobile, password_hash, referee_id: referrer.user_id, now: now() })
+        // A wrong code commits its counted attempt; it makes no account.
+        userId = await inTransaction(db, async (trx) =>
+          (await sms.checkCode(mobile, code, 'register', { within: trx }))
+            ? createUser(trx, { mobile, password_hash, referee_id: referrer.user_id, now: now() })
+            : null,
+        )
       } catch (err) {
         if (await findUserByMobile(db, mobile)) throw new Refusal(REGISTERED_MSG)
         throw err
+      }
+      if (userId === null) {
+        if (await findUserByMobile(db, mobile)) throw new Refusal(REGISTERED_MSG)
+        throw new Refusal(CODE_MSG)
       }
       await clearFailures(db, mobile)
       return signIn(db, userId, now())

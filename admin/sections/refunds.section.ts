@@ -1,0 +1,8 @@
+import { defineSection } from './registry'
+
+export default defineSection({
+  id: 'refunds',
+  title: '售后处理',
+  order: 31,
+  view: () => import('../views/orders/RefundsView.vue'),
+})

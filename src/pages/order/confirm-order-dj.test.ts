@@ -1,0 +1,140 @@
+// The direct-purchase confirmation: the yuan price rule in every total, the supplier check before the
+// submit, the untouched chooser sending 20, and the no-address stop.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { OrderRoute, type DjPreviewData } from '@contract/order'
+import { nav } from '@/frame/navigator'
+import { clearTestScreens } from '@/frame/routes'
+import { screenKit, type ScreenKit } from '@/frame/test-kit'
+
+const DJ = 'pages/order/confirm-order-dj'
+const QUERY = 'order_type=buy&product_id=7&product_num=3&product_sku_id=21&product_sku_name=红色'
+let kit: ScreenKit
+let preview: DjPreviewData
+let verdict: { code: number; msg: string }
+
+const address = {
+  address_id: 1,
+  name: '张三',
+  phone: '13912345678',
+  detail: '长安街1号',
+  region: { province: '北京市', city: '北京市', region: '东城区' },
+}
+
+beforeEach(async () => {
+  kit = screenKit({
+    route: DJ,
+    standIns: ['pages/tabBar/home/index', 'pages/order/pay-success', 'pages/order/detail'],
+  })
+  preview = {
+    orderData: {
+      data: {
+        shop_id: 3,
+        shop_name: '声悦数码专营店',
+        cover: '',
+        title: '数据线',
+        is_free_shipping: 0,
+        specs: { options: [{ id: 21, name: '红色', agreement_price: 2 }] },
+        address_buy: [address],
+        force_points: false,
+      },
+    },
+    jili_rebuy: '30.00',
+    is_jili: true,
+  }
+  verdict = { code: 1, msg: '可以购买' }
+  kit.answer(OrderRoute.djBuy, (_f, req) =>
+    req.method === 'GET'
+      ? { code: 1, msg: '', data: preview }
+      : { code: 1, msg: '', data: { pay_type: 20, payment: '{"provider":"sandbox"}', order_id: 9 } },
+  )
+  kit.answer(OrderRoute.djIsToBuy, () => ({ code: 1, msg: '', data: verdict }))
+})
+afterEach(() => clearTestScreens())
+
+async function open() {
+  nav.reLaunch('/pages/tabBar/home/index')
+  nav.navigateTo(`/${DJ}?${QUERY}`)
+  await kit.settle()
+}
+const posts = () => kit.fakes.http.requests.filter((r) => r.route === OrderRoute.djBuy && r.method === 'POST')
+
+describe('direct-purchase confirmation', () => {
+  it('3 × 8.03 shows 24.09 everywhere; the second preview carries the shop as store_id', async () => {
+    await open()
+    const t = kit.element().textContent ?? ''
+    expect(t).toContain('￥8.03')
+    expect(t).toContain('共3件商品,总价:￥24.09')
+    expect(t).toContain('实付款：￥24.09')
+    expect(t).toContain('普通快递 收费')
+    expect(kit.element().querySelector('.confirm-order__total')!.textContent).toContain('24.09')
+    expect(JSON.parse(kit.sent(OrderRoute.djBuy)[0].params)).toEqual({
+      delivery: 10,
+      coupon_id: -1,
+      is_use_points: 1,
+      pay_source: 'app',
+      product_id: '7',
+      product_num: '3',
+      product_sku_id: '21',
+    })
+    nav.navigateTo('/pages/order/detail')
+    await kit.settle()
+    nav.navigateBack()
+    await kit.settle()
+    expect(JSON.parse(kit.sent(OrderRoute.djBuy)[1].params).store_id).toBe(3)
+  })
+
+  it('checks with the supplier, then submits pay_type 20 untouched, the remark and the sums', async () => {
+    kit.fakes.payment.outcome = { status: 'cancelled', message: 'cancelled' }
+    await open()
+    await kit.type('remark', '周末送')
+    await kit.tap('立即下单')
+    expect(kit.sent(OrderRoute.djIsToBuy)[0]).toMatchObject({
+      spu: JSON.stringify({ sku: 21, number: 3, price: 2 }),
+      address: JSON.stringify({
+        consignee: '张三',
+        phone: '13912345678',
+        province: '北京市',
+        city: '北京市',
+        area: '东城区',
+        street: '',
+        description: '北京市北京市东城区长安街1号',
+      }),
+    })
+    expect(JSON.parse(posts()[0].fields.params)).toMatchObject({
+      pay_type: 20,
+      room_id: 0,
+      coupon_id: -1,
+      jili_rebuy: '',
+      total_price: 24.09,
+      orderSn: '',
+      product_price: '8.03',
+      remark: '周末送',
+    })
+    // cancelled in the payment service: the order detail replaces the confirmation
+    expect(kit.stack().map((e) => e.route)).toEqual(['pages/tabBar/home/index', 'pages/order/detail'])
+  })
+
+  it('a supplier refusal shows its own message and submits nothing', async () => {
+    verdict = { code: 0, msg: '该地区暂不支持配送' }
+    await open()
+    await kit.tap('立即下单')
+    expect(kit.dialog()).toBe('该地区暂不支持配送')
+    expect(posts()).toHaveLength(0)
+  })
+
+  it('a voucher above the total shows ￥0.00 and hides the chooser', async () => {
+    await open()
+    await kit.type('jili_rebuy', '30')
+    expect(kit.element().querySelector('.confirm-order__total')!.textContent).toContain('0.00')
+    expect(kit.element().querySelector('.pay-type')).toBeNull()
+  })
+
+  it('without an address: "请添加收货地址" and no call', async () => {
+    preview.orderData.data.address_buy = []
+    await open()
+    expect(kit.element().textContent).toContain('请添加收货地址')
+    await kit.tap('立即下单')
+    expect(kit.lastToast()?.title).toBe('请添加收货地址')
+    expect(kit.sent(OrderRoute.djIsToBuy)).toHaveLength(0)
+  })
+})
