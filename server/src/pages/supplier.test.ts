@@ -71,6 +71,57 @@ describe('merchant back office', () => {
     expect(await statusOf(theirs)).toBe(10)
   })
 
+  it('ships its own paid orders and hands over pickup orders by their code, through the order services', async () => {
+    const order = (id: number) =>
+      t.db
+        .selectFrom('orders')
+        .select(['shop_id', 'delivery_status', 'express_no', 'order_status'])
+        .where('order_id', '=', id)
+        .executeTakeFirstOrThrow()
+    const token = tokenIn(await login())
+    const { express_id } = await t.db
+      .selectFrom('express_company')
+      .select('express_id')
+      .executeTakeFirstOrThrow()
+    const ship = (id: number) =>
+      post({
+        action: 'ship',
+        token,
+        order_id: String(id),
+        express_id: String(express_id),
+        express_no: 'SF1234567890',
+      })
+
+    // A paid order of another shop.
+    const theirs = 2
+    expect((await order(theirs)).shop_id).not.toBe(DEMO_MERCHANT.shop_id)
+    expect(await ship(theirs)).toContain('订单不存在')
+    expect((await order(theirs)).delivery_status).toBe(10)
+    await t.db
+      .updateTable('orders')
+      .set({ shop_id: DEMO_MERCHANT.shop_id })
+      .where('order_id', '=', theirs)
+      .execute()
+    expect(await post({ action: 'view', token })).toContain('202600120200000002')
+    expect(await ship(theirs)).toContain('订单已发货')
+    expect(await order(theirs)).toMatchObject({ delivery_status: 20, express_no: 'SF1234567890' })
+    expect(await ship(theirs)).toContain('订单已发货')
+
+    const pickup = await t.db
+      .selectFrom('orders')
+      .select(['order_id', 'order_no'])
+      .where('shop_id', '=', DEMO_MERCHANT.shop_id)
+      .where('delivery_type', '=', 20)
+      .where('order_status', '=', 10)
+      .executeTakeFirstOrThrow()
+    expect(await post({ action: 'pickup', token, code: '999999999999' })).toContain(
+      '核销码无效或不是本店的订单',
+    )
+    expect(await post({ action: 'pickup', token, code: ` ${pickup.order_no} ` })).toContain('核销成功')
+    expect((await order(pickup.order_id)).order_status).toBe(30)
+    expect(await post({ action: 'pickup', token, code: pickup.order_no })).toContain('该订单无需核销或已核销')
+  })
+
   it('ends the session on sign-out, and a made-up token opens nothing', async () => {
     const token = tokenIn(await login())
     await post({ action: 'logout', token })

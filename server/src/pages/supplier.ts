@@ -7,8 +7,12 @@ import { ServiceRefusal } from '../services/errors'
 import {
   OFFICE_MSG,
   merchantSession,
+  officeOrders,
   officeShop,
   setOnSale,
+  shipOwnOrder,
+  verifyPickup,
+  type OfficeOrders,
   signInMerchant,
   signOutMerchant,
   type OfficeShop,
@@ -70,7 +74,50 @@ function actionForm(
   return `<form method="post" action="${SUPPLIER_PATH}" class="inline">${hidden}<button type="submit" class="${cls}">${escapeHtml(button)}</button></form>`
 }
 
-function officePage(token: string, shop: OfficeShop, msg: string, kind: 'error' | 'done'): string {
+function ordersSection(token: string, orders: OfficeOrders): string {
+  const options = orders.companies
+    .map((c) => `<option value="${c.express_id}">${escapeHtml(c.express_name)}</option>`)
+    .join('')
+  const hidden = (fields: Record<string, string | number>) =>
+    Object.entries(fields)
+      .map(([name, value]) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`)
+      .join('')
+  const ship = orders.ship
+    .map(
+      (o) => `<li class="order">
+<div class="order__head"><strong>${escapeHtml(o.order_no)}</strong><span class="muted">${escapeHtml(o.create_time)}</span></div>
+<div>${escapeHtml(o.products)}</div>
+<div class="muted">实付 ${escapeHtml(o.pay_price)} · ${escapeHtml(o.address)}</div>
+<form method="post" action="${SUPPLIER_PATH}" class="ship">${hidden({ action: 'ship', token, order_id: o.order_id })}
+<select name="express_id" aria-label="物流公司">${options}</select>
+<input name="express_no" maxlength="32" placeholder="物流单号" aria-label="物流单号">
+<button type="submit" class="btn">发货</button></form></li>`,
+    )
+    .join('')
+  const pickup = orders.pickup
+    .map(
+      (
+        o,
+      ) => `<li class="order"><div class="order__head"><strong>${escapeHtml(o.order_no)}</strong><span class="muted">${escapeHtml(o.create_time)}</span></div>
+<div>${escapeHtml(o.products)}</div><div class="muted">实付 ${escapeHtml(o.pay_price)}</div></li>`,
+    )
+    .join('')
+  return `<section class="card"><h2>待发货订单 <span class="muted">${orders.ship.length} 单</span></h2>
+${ship ? `<ul class="list">${ship}</ul>` : '<p class="muted">暂无待发货的订单。</p>'}</section>
+<section class="card"><h2>到店自提核销</h2>
+<form method="post" action="${SUPPLIER_PATH}" class="verify">${hidden({ action: 'pickup', token })}
+<input name="code" maxlength="32" inputmode="numeric" placeholder="输入顾客出示的核销码" aria-label="核销码">
+<button type="submit" class="btn">核销</button></form>
+${pickup ? `<p class="muted">待自提 ${orders.pickup.length} 单</p><ul class="list">${pickup}</ul>` : '<p class="muted">暂无待自提的订单。</p>'}</section>`
+}
+
+function officePage(
+  token: string,
+  shop: OfficeShop,
+  orders: OfficeOrders,
+  msg: string,
+  kind: 'error' | 'done',
+): string {
   const rows = shop.products
     .map(
       (p) => `<li class="product">
@@ -91,6 +138,7 @@ ${notice(msg, kind)}
 <dt>联系电话</dt><dd>${escapeHtml(shop.link_phone)}</dd>
 <dt>店铺评分</dt><dd>${(shop.server_score / 10).toFixed(1)}</dd>
 <dt>营业状态</dt><dd>${shop.open ? '营业中' : '已关闭'}</dd></dl></section>
+${ordersSection(token, orders)}
 <section class="card"><h2>商品管理 <span class="muted">共 ${shop.products.length} 件</span></h2>
 ${rows ? `<ul class="list">${rows}</ul>` : '<p class="muted">店铺还没有商品，商品由平台审核后上架。</p>'}
 </section>`,
@@ -115,7 +163,10 @@ h2{margin:0 0 10px;font-size:16px}dl{display:grid;grid-template-columns:80px 1fr
 .list{list-style:none;margin:0;padding:0}.product{display:flex;align-items:center;gap:10px;padding:10px 0;border-top:1px solid #f0f0f0}
 .product__main{flex:1;min-width:0;display:flex;flex-direction:column}.product__main strong{font-weight:500;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .tag{flex:none;font-size:12px;padding:0 6px;border-radius:4px}.tag--on{background:#f6ffed;color:#389e0d}.tag--off{background:#f5f5f5;color:#999}
-.inline{margin:0;flex:none}.btn{width:auto;height:30px;margin:0;padding:0 14px;border-radius:15px;font-size:13px}
+.inline{margin:0;flex:none}.order{padding:10px 0;border-top:1px solid #f0f0f0;font-size:14px}
+.order__head{display:flex;justify-content:space-between;gap:8px}.ship,.verify{display:flex;gap:8px;margin-top:8px}
+.ship select{flex:none;height:34px;border:1px solid #e5e5e5;border-radius:6px;background:#fafafa;font-size:13px}
+.ship input,.verify input{flex:1;min-width:0;height:34px;font-size:14px}.ship .btn,.verify .btn{height:34px;flex:none}.btn{width:auto;height:30px;margin:0;padding:0 14px;border-radius:15px;font-size:13px}
 .btn--ghost{background:#fff;color:#ff5a1f;border:1px solid #ff5a1f}.btn--light{background:rgba(255,255,255,.2);border:1px solid rgba(255,255,255,.6)}
 footer{text-align:center;color:#aaa;font-size:12px;padding:24px 0}`
 
@@ -125,6 +176,9 @@ export function registerSupplierPages(app: FastifyInstance, services: Services):
   const { db, now } = services
   const send = (reply: FastifyReply, html: string) =>
     reply.headers(HEADERS).type('text/html; charset=utf-8').send(html)
+
+  const office = async (token: string, shopId: number, msg: string, kind: 'error' | 'done') =>
+    officePage(token, await officeShop(db, shopId), await officeOrders(db, shopId), msg, kind)
 
   app.get(SUPPLIER_PATH, (_request, reply) => send(reply, loginPage()))
   app.get(`${SUPPLIER_PATH}/office.css`, (_request, reply) =>
@@ -139,7 +193,7 @@ export function registerSupplierPages(app: FastifyInstance, services: Services):
       try {
         const token = await signInMerchant(db, mobile, text(body.password), now())
         const session = await merchantSession(db, token, now())
-        return send(reply, officePage(token, await officeShop(db, session!.shop_id), '', 'done'))
+        return send(reply, await office(token, session!.shop_id, '', 'done'))
       } catch (err) {
         if (err instanceof ServiceRefusal) return send(reply, loginPage(err.message, mobile))
         throw err
@@ -163,11 +217,28 @@ export function registerSupplierPages(app: FastifyInstance, services: Services):
         await setOnSale(db, session.shop_id, productId, on, now())
         msg = on ? '商品已上架' : '商品已下架'
       }
+      if (action === 'ship') {
+        await shipOwnOrder(
+          db,
+          session.shop_id,
+          {
+            orderId: Number(text(body.order_id)) || 0,
+            expressId: Number(text(body.express_id)) || 0,
+            expressNo: text(body.express_no),
+          },
+          now(),
+        )
+        msg = '订单已发货'
+      }
+      if (action === 'pickup') {
+        const orderNo = await verifyPickup(db, session.shop_id, text(body.code), now())
+        msg = `订单 ${orderNo} 核销成功`
+      }
     } catch (err) {
       if (!(err instanceof ServiceRefusal)) throw err
       msg = err.message
       kind = 'error'
     }
-    return send(reply, officePage(token, await officeShop(db, session.shop_id), msg, kind))
+    return send(reply, await office(token, session.shop_id, msg, kind))
   })
 }

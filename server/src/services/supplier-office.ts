@@ -5,9 +5,12 @@ import { createHash, randomBytes } from 'node:crypto'
 import { APPLY_STATE } from '../../../contract/merchant'
 import type { Db } from '../db/database'
 import { centsToText } from '../lib/money'
+import { formatDateTime } from '../lib/time'
 import { verifySecret } from './auth'
 import { ServiceRefusal } from './errors'
 import { clearFailures, lockMessage, recordFailure, takeAttempt } from './login-guard'
+import { extractOrder, shipOrder } from './order-after'
+import { ORDER_MISSING } from './orders'
 
 export const SESSION_MS = 12 * 3600 * 1000
 
@@ -154,4 +157,120 @@ export async function setOnSale(db: Db, shopId: number, productId: number, onSal
     .where('is_delete', '=', 0)
     .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) throw new OfficeRefusal(OFFICE_MSG.product)
+}
+
+// The shop's orders: paid ones to ship, and pickup orders handed over against their code. Both go
+// through the order services the operator's console uses.
+
+export interface OfficeOrder {
+  order_id: number
+  order_no: string
+  products: string
+  pay_price: string
+  create_time: string
+  /** Consignee and address; empty for a pickup order. */
+  address: string
+}
+
+export interface OfficeOrders {
+  ship: OfficeOrder[]
+  pickup: OfficeOrder[]
+  companies: Array<{ express_id: number; express_name: string }>
+}
+
+const OPEN_LIMIT = 30
+
+export async function officeOrders(db: Db, shopId: number): Promise<OfficeOrders> {
+  const open = (deliveryType: number) =>
+    db
+      .selectFrom('orders')
+      .selectAll()
+      .where('shop_id', '=', shopId)
+      .where('pay_status', '=', 20)
+      .where('order_status', '=', 10)
+      .where('delivery_status', '=', 10)
+      .where('delivery_type', '=', deliveryType)
+      .orderBy('order_id', 'desc')
+      .limit(OPEN_LIMIT)
+      .execute()
+  const [toShip, toPick] = await Promise.all([open(10), open(20)])
+  const ids = [...toShip, ...toPick].map((o) => o.order_id)
+  const lines = ids.length
+    ? await db
+        .selectFrom('order_product')
+        .select(['order_id', 'product_name', 'total_num'])
+        .where('order_id', 'in', ids)
+        .orderBy('order_product_id')
+        .execute()
+    : []
+  const regionIds = [...new Set(toShip.flatMap((o) => [o.province_id, o.city_id, o.region_id]))].filter(
+    Boolean,
+  )
+  const regions = regionIds.length
+    ? await db
+        .selectFrom('region')
+        .select(['region_id', 'name'])
+        .where('region_id', 'in', regionIds)
+        .execute()
+    : []
+  const region = (id: number) => regions.find((r) => r.region_id === id)?.name ?? ''
+  const row = (o: (typeof toShip)[number], withAddress: boolean): OfficeOrder => ({
+    order_id: o.order_id,
+    order_no: o.order_no,
+    products: lines
+      .filter((l) => l.order_id === o.order_id)
+      .map((l) => `${l.product_name} ×${Number(l.total_num)}`)
+      .join('；'),
+    pay_price: centsToText(Number(o.pay_price)),
+    create_time: formatDateTime(Number(o.create_time)),
+    address: withAddress
+      ? `${o.address_name} ${o.address_phone} ${region(o.province_id)}${region(o.city_id)}${region(o.region_id)}${o.address_detail}`
+      : '',
+  })
+  const companies = await db
+    .selectFrom('express_company')
+    .select(['express_id', 'express_name'])
+    .orderBy('sort')
+    .orderBy('express_id')
+    .execute()
+  return { ship: toShip.map((o) => row(o, true)), pickup: toPick.map((o) => row(o, false)), companies }
+}
+
+export const EXPRESS_NO_MAX = 32
+
+/** Ships one of the shop's own paid orders; any other order is refused like a missing one. */
+export async function shipOwnOrder(
+  db: Db,
+  shopId: number,
+  input: { orderId: number; expressId: number; expressNo: string },
+  now: number,
+): Promise<void> {
+  const expressNo = input.expressNo.trim()
+  if (!expressNo) throw new OfficeRefusal('请输入物流单号')
+  if (!/^[\w-]{1,32}$/.test(expressNo)) throw new OfficeRefusal('物流单号格式有误')
+  const own = await db
+    .selectFrom('orders')
+    .select('order_id')
+    .where('order_id', '=', input.orderId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
+  if (!own) throw new OfficeRefusal(ORDER_MISSING)
+  await shipOrder(db, input.orderId, input.expressId, expressNo, now)
+}
+
+/** Hands over the pickup order whose code (its order number) the customer shows, if it is this shop's. */
+export async function verifyPickup(db: Db, shopId: number, code: string, now: number): Promise<string> {
+  const orderNo = code.trim()
+  if (!orderNo) throw new OfficeRefusal('请输入核销码')
+  const found = await db
+    .selectFrom('orders as o')
+    .innerJoin('shop as s', 's.shop_id', 'o.shop_id')
+    .select(['o.order_id', 'o.order_no', 's.user_id'])
+    .where('o.order_no', '=', orderNo)
+    .where('o.shop_id', '=', shopId)
+    .where('o.delivery_type', '=', 20)
+    .executeTakeFirst()
+  if (!found || found.user_id === null) throw new OfficeRefusal('核销码无效或不是本店的订单')
+  await extractOrder(db, found.user_id, found.order_id, now)
+  return found.order_no
 }
