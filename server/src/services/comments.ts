@@ -4,21 +4,9 @@ import type { Db } from '../db/database'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 import { pageOf, pageWindow, type PageAsk } from './paging'
+import { storedPictures } from './uploads'
 
 export const SCORES = [10, 20, 30] as const
-
-function pictures(json: string, origin: string): Array<{ file_path: string }> {
-  try {
-    const list = JSON.parse(json) as unknown
-    return Array.isArray(list)
-      ? list
-          .filter((p): p is string => typeof p === 'string')
-          .map((p) => ({ file_path: absoluteUrl(origin, p) }))
-      : []
-  } catch {
-    return []
-  }
-}
 
 /** `score` 0: every rating. */
 export async function listComments(
@@ -58,7 +46,7 @@ export async function listComments(
       score: r.score as CommentRow['score'],
       create_time: formatDateTime(Number(r.create_time)),
       content: r.content,
-      image: pictures(r.images, origin),
+      image: storedPictures(r.images, origin),
     }
     if (r.user_id)
       row.users = { nickName: r.nickName ?? '', avatarUrl: absoluteUrl(origin, r.avatarUrl ?? '') }

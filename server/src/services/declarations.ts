@@ -10,6 +10,7 @@ import { absoluteUrl } from '../lib/url'
 import { ServiceRefusal } from './errors'
 import { move } from './ledger'
 import { pageOf, pageWindow, type PageAsk } from './paging'
+import { ownUpload } from './uploads'
 
 export class DeclarationRefusal extends ServiceRefusal {}
 
@@ -82,26 +83,6 @@ export interface DeclarationInput {
   order_name: string
   order_phone: string
   address: string
-}
-
-/** The stored path of an upload of this user, from the address the upload answered; null for anything else. */
-async function ownUpload(db: Db | Trx, userId: number, img: string): Promise<string | null> {
-  let path: string
-  try {
-    // The address is the server's own; only its path counts, whatever host the app reached it by.
-    path = decodeURIComponent(new URL(img, 'http://local').pathname)
-  } catch {
-    return null
-  }
-  const match = /^\/uploads\/(\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(path)
-  if (!match) return null
-  const found = await db
-    .selectFrom('upload_file')
-    .select('file_id')
-    .where('file_path', '=', match[1])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  return found ? `/uploads/${match[1]}` : null
 }
 
 /** The amount as the form keeps it ("12.5", "12.", ".5"), in hundredths. */

@@ -26,6 +26,7 @@ import { catalogueSetting } from './catalogue'
 import { ServiceRefusal } from './errors'
 import { cancelOrder, ORDER_MISSING } from './orders'
 import { pageOf, pageWindow, type PageAsk } from './paging'
+import { ownUpload } from './uploads'
 
 type OrderRecord = Selectable<Database['orders']>
 type LineRecord = Selectable<Database['order_product']>
@@ -527,25 +528,6 @@ export async function orderTracking(
       now,
     ),
   }
-}
-
-/** The stored path of one of this user's uploads, from the address the upload answered; null otherwise. */
-export async function ownUpload(db: Db, userId: number, address: string): Promise<string | null> {
-  let path: string
-  try {
-    path = decodeURIComponent(new URL(address, 'http://local').pathname)
-  } catch {
-    return null
-  }
-  const match = /^\/uploads\/(\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(path)
-  if (!match) return null
-  const found = await db
-    .selectFrom('upload_file')
-    .select('file_id')
-    .where('file_path', '=', match[1])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  return found ? `/uploads/${match[1]}` : null
 }
 
 async function commentable(db: Db, userId: number, orderId: number): Promise<OrderRecord> {

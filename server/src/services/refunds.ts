@@ -13,9 +13,10 @@ import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 import { ServiceRefusal } from './errors'
 import { credit } from './ledger'
-import { allowsRefund, orderLines, ownUpload, payShares, refundDays } from './order-after'
+import { allowsRefund, orderLines, payShares, refundDays } from './order-after'
 import { ORDER_MISSING } from './orders'
 import { pageOf, pageWindow, type PageAsk } from './paging'
+import { ownUpload, storedPictures } from './uploads'
 
 type RefundRow = Selectable<Database['order_refund']>
 
@@ -157,19 +158,6 @@ export async function applyRefund(db: Db, userId: number, ask: RefundAsk, now: n
   })
 }
 
-function pictures(json: string, origin: string): Array<{ file_path: string }> {
-  try {
-    const list = JSON.parse(json) as unknown
-    return Array.isArray(list)
-      ? list
-          .filter((p): p is string => typeof p === 'string')
-          .map((p) => ({ file_path: absoluteUrl(origin, p) }))
-      : []
-  } catch {
-    return []
-  }
-}
-
 async function records(db: Db, rows: RefundRow[], origin: string): Promise<RefundRecord[]> {
   if (!rows.length) return []
   const lines = await db
@@ -205,7 +193,7 @@ async function records(db: Db, rows: RefundRow[], origin: string): Promise<Refun
       status: { value: r.status as 0 | 10 | 20, text: STATUS_TEXT[r.status] ?? '' },
       type: { value: r.type as RefundType, text: TYPE_TEXT[r.type] ?? '' },
       apply_desc: r.apply_desc,
-      image: pictures(r.images, origin),
+      image: storedPictures(r.images, origin),
       plate_status: { value: r.plate_status as 0 | 10 | 20 | 30, text: PLATE_TEXT[r.plate_status] ?? '' },
       plate_desc: r.plate_desc,
       refuse_desc: r.refuse_desc,

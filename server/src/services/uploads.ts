@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
-import type { Db } from '../db/database'
+import type { Db, Trx } from '../db/database'
+import { absoluteUrl } from '../lib/url'
 import { yearMonth } from '../lib/time'
 
 export interface ImageType {
@@ -190,5 +191,41 @@ export async function storeImage(
   } catch (err) {
     rmSync(absolute, { force: true })
     throw err
+  }
+}
+
+/**
+ * The stored path ("/uploads/…") of one of this user's uploads, from the address the upload answered; null
+ * for anything else. Only the path counts, whatever host the app reached the server by.
+ */
+export async function ownUpload(db: Db | Trx, userId: number, address: string): Promise<string | null> {
+  let path: string
+  try {
+    path = decodeURIComponent(new URL(address, 'http://local').pathname)
+  } catch {
+    return null
+  }
+  const match = /^\/uploads\/(\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(path)
+  if (!match) return null
+  const found = await db
+    .selectFrom('upload_file')
+    .select('file_id')
+    .where('file_path', '=', match[1])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return found ? `/uploads/${match[1]}` : null
+}
+
+/** A stored JSON list of picture paths as the app shows them; a damaged list shows none. */
+export function storedPictures(json: string, origin: string): Array<{ file_path: string }> {
+  try {
+    const list = JSON.parse(json) as unknown
+    return Array.isArray(list)
+      ? list
+          .filter((p): p is string => typeof p === 'string')
+          .map((p) => ({ file_path: absoluteUrl(origin, p) }))
+      : []
+  } catch {
+    return []
   }
 }
