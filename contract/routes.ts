@@ -6,6 +6,7 @@ import type { CatalogueRoutes } from './catalogue'
 import type { DeclarationRoutes } from './declaration'
 import type { HomeRoutes } from './home'
 import type { LoginRoutes } from './login'
+import type { MerchantRoutes } from './merchant'
 import type { OrderRoutes } from './order'
 import type { ProductRoutes } from './product'
 import type { UserRoutes } from './user'
@@ -22,6 +23,7 @@ export interface ApiRoutes extends
   DeclarationRoutes,
   HomeRoutes,
   LoginRoutes,
+  MerchantRoutes,
   OrderRoutes,
   ProductRoutes,
   UserRoutes,

@@ -25,7 +25,11 @@ async function freePort(): Promise<number> {
   })
 }
 
-async function startServer(): Promise<{ url: string; databasePath: string; stop: () => Promise<void> }> {
+export async function startServer(): Promise<{
+  url: string
+  databasePath: string
+  stop: () => Promise<void>
+}> {
   const dir = mkdtempSync(join(tmpdir(), 'pelora-e2e-'))
   const port = await freePort()
   const databasePath = join(dir, 'e2e.db')

@@ -26,6 +26,10 @@ export const AUDIT_ACTIONS = {
   'verify.approve': '实名通过',
   'verify.refuse': '实名驳回',
   'opinion.read': '反馈已读',
+  'supplier.approve': '入驻通过',
+  'supplier.refuse': '入驻驳回',
+  'centre.approve': '运营中心通过',
+  'centre.refuse': '运营中心驳回',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

@@ -15,6 +15,7 @@ import { pageHeaders } from './http/headers'
 import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
 import { registerPages } from './pages/index'
+import { registerSupplierPages } from './pages/supplier'
 import { registerSandboxPay } from './pages/sandbox-pay'
 import { registerUpload } from './routes/file/upload'
 import { registerVideoStills } from './pages/video-stills'
@@ -122,7 +123,6 @@ async function assemble(
 
   const headersFor = pageHeaders({
     yinsi: join(PUBLIC_DIR, 'yinsi/index.html'),
-    supplier: join(PUBLIC_DIR, 'pages/supplier.html'),
   })
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
@@ -160,6 +160,7 @@ async function assemble(
   // Still frames of shipped videos are answered before the static files see the address.
   registerVideoStills(app)
   await registerPages(app, settings)
+  registerSupplierPages(app, services)
   registerSandboxPay(app, services)
   await registerAdmin(app, services, options.adminActions)
   if (!settings.production) registerDevPages(app, services.sms, settings.devSmsBehindProxy)

@@ -22,6 +22,7 @@ import { writeTrail } from './trail'
 import adminUsers from './users'
 import adminWithdrawals from './withdrawals'
 import adminAccount from './account'
+import adminMerchant from './merchant'
 
 export const adminActions: AdminAction[] = [
   ...adminSession,
@@ -32,6 +33,7 @@ export const adminActions: AdminAction[] = [
   ...adminDeclarations,
   ...adminOrders,
   ...adminAccount,
+  ...adminMerchant,
 ]
 
 const PAGE_HEADERS = {

@@ -37,20 +37,23 @@ describe('page headers', () => {
     },
   )
 
-  it.each([['/yinsi/'], ['/supplier']])(
-    '%s runs its own inline script and nothing else inline',
-    async (url) => {
-      const res = await t.app.inject(url)
-      expect(res.statusCode).toBe(200)
-      const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-        (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
-      )
-      expect(scripts.length).toBeGreaterThan(0)
-      expect(directives(String(res.headers['content-security-policy']))['script-src'].sort()).toEqual(
-        scripts.sort(),
-      )
-    },
-  )
+  it('/supplier runs no script at all', async () => {
+    const res = await t.app.inject('/supplier')
+    expect(res.body).not.toMatch(/<script|\son\w+=/i)
+    expect(directives(String(res.headers['content-security-policy']))['script-src']).toEqual(["'none'"])
+  })
+
+  it.each([['/yinsi/']])('%s runs its own inline script and nothing else inline', async (url) => {
+    const res = await t.app.inject(url)
+    expect(res.statusCode).toBe(200)
+    const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+    )
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(directives(String(res.headers['content-security-policy']))['script-src'].sort()).toEqual(
+      scripts.sort(),
+    )
+  })
 
   it('leaves the API answers without a page policy', async () => {
     const res = await t.app.inject('/api/index/index')

@@ -53,12 +53,26 @@ export function staticPageCsp(file: string, formAction: 'self' | 'none'): string
   ].join('; ')
 }
 
+/**
+ * The merchant back office: plain forms posted to itself, its own stylesheet and pictures, no script
+ * at all.
+ */
+export const SUPPLIER_CSP = [
+  "default-src 'none'",
+  "script-src 'none'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'self'",
+  FRAME_ANCESTORS,
+].join('; ')
+
 export interface PageHeaders {
   /** The headers of the answer to this path, or null for paths that are not these pages. */
   (path: string): Record<string, string> | null
 }
 
-export function pageHeaders(pages: { yinsi: string; supplier: string }): PageHeaders {
+export function pageHeaders(pages: { yinsi: string }): PageHeaders {
   const web = {
     'content-security-policy': WEB_EDITION_CSP,
     'referrer-policy': 'strict-origin-when-cross-origin',
@@ -68,7 +82,7 @@ export function pageHeaders(pages: { yinsi: string; supplier: string }): PageHea
     'referrer-policy': 'no-referrer',
   }
   const supplier = {
-    'content-security-policy': staticPageCsp(pages.supplier, 'self'),
+    'content-security-policy': SUPPLIER_CSP,
     'referrer-policy': 'no-referrer',
   }
   return (path) => {

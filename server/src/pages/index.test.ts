@@ -42,7 +42,7 @@ describe('the web edition at /h5/', () => {
 describe('fixed pages', () => {
   it.each([
     ['/yinsi/', ['用户协议', '隐私政策', "indexOf('#/user') === 0"]],
-    ['/supplier', ['商家后台', '审核通过的商家']],
+    ['/supplier', ['商家后台', '商家密码']],
     ['/download/android', ['Pelora 安卓版']],
   ])('%s is a phone-sized HTML page', async (url, texts) => {
     t = await startTestApp()

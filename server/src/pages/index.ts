@@ -1,4 +1,4 @@
-// Everything outside /api/: the web edition, the agreement pages, the merchant page, the update manifest,
+// Everything outside /api/: the web edition, the agreement pages, the update manifest,
 // the server's own pictures and the uploaded ones.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -55,7 +55,6 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
 
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'))
   app.get('/', (_req, reply) => reply.redirect('/h5/'))
-  app.get('/supplier', (_req, reply) => reply.sendFile('supplier.html'))
   app.get(ANDROID_DOWNLOAD_PATH, (_req, reply) => reply.sendFile('download.html'))
   app.get(UPDATE_MANIFEST_PATH, async (request, reply) => {
     reply.header('cache-control', 'no-cache')

@@ -32,6 +32,8 @@ import userUserweb from './user/userweb'
 import productProductdjOrder from './product/productdj-order'
 import userOpinion from './user/opinion'
 import plusPage from './plus/page'
+import supplierApply from './supplier/apply'
+import userLevel from './user/level'
 import plusSign from './plus/sign'
 import plusChat from './plus/chat'
 import circleNotice from './circle/notice'
@@ -70,6 +72,8 @@ export const apiRoutes: AnyRoute[] = [
   ...productProductdjOrder,
   ...userOpinion,
   ...plusPage,
+  ...supplierApply,
+  ...userLevel,
   ...plusSign,
   ...plusChat,
   ...circleNotice,

@@ -17,6 +17,7 @@ import { adminModule } from './admin'
 import { walletModule } from './wallet'
 import { accountModule } from './account'
 import { serviceModule } from './service'
+import { merchantModule } from './merchant'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -35,4 +36,5 @@ export const schemaModules: SchemaModule[] = [
   aftersaleModule,
   adminModule,
   walletModule,
+  merchantModule,
 ]

@@ -61,6 +61,8 @@ describe('index/index', () => {
       'blank',
       // the shopping links under the footer band
       'navBar',
+      // the merchant links under them
+      'navBar',
     ])
     // Key order as it travels (JSON.parse would reorder small integer keys, these are too long for that).
     const sent = [...raw.matchAll(/"([^"]+)":\{"type"/g)].map((m) => m[1])

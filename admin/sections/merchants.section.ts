@@ -1,0 +1,8 @@
+import { defineSection } from './registry'
+
+export default defineSection({
+  id: 'merchants',
+  title: '商家入驻',
+  order: 30,
+  view: () => import('../views/merchant/SupplierAppliesView.vue'),
+})

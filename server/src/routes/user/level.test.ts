@@ -1,0 +1,84 @@
+// @vitest-environment node
+// Operation centres: the lists by level, one waiting application per user and level, and the review.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MerchantRoute } from '../../../../contract/merchant'
+import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
+
+const ADMIN = 'test-admin-token-0123456789'
+let t: TestApp
+let token: string
+beforeEach(async () => {
+  t = await startTestApp()
+  token = await t.login(DEMO_USER_ID)
+})
+afterEach(() => t.close())
+
+const index = async () => (await t.call(MerchantRoute.levelIndex, { token })).data
+const apply = (fields: Record<string, string>) =>
+  t.call(MerchantRoute.levelApply, { ...fields, token }, 'POST')
+
+async function review(fields: Record<string, string>) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/admin/api/centre-applies/review',
+    payload: new URLSearchParams(fields).toString(),
+    headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return res.json() as { code: number; msg: string }
+}
+
+describe('operation centres', () => {
+  it('lists the seeded centres of all three levels and no application of a newcomer', async () => {
+    const data = await index()
+    for (const list of [data.list_1, data.list_2, data.list_3]) {
+      expect(list.length).toBeGreaterThan(0)
+      expect(list[0]).toEqual({ name: expect.any(String), mobile: expect.any(String) })
+    }
+    expect(data.data).toBeNull()
+  })
+
+  it('takes one waiting application per level; another level is a separate one', async () => {
+    expect(await apply({ name: '武侯区运营中心', mobile: '13800000000', type: '1' })).toMatchObject({
+      code: 1,
+    })
+    expect(await apply({ name: '又一个', mobile: '13800000000', type: '1' })).toMatchObject({
+      code: 0,
+      msg: '您已提交该级别的申请，请等待审核',
+    })
+    expect(await apply({ name: '成都市运营中心', mobile: '13800000000', type: '2' })).toMatchObject({
+      code: 1,
+    })
+    expect((await index()).data).toEqual({ name: '成都市运营中心', type: 2, status: 0 })
+  })
+
+  it.each([
+    [{ name: '', mobile: '13800000000', type: '1' }, '请输入运营中心名称'],
+    [{ name: '中心', mobile: '', type: '1' }, '请输入联系方式'],
+    [{ name: '中心', mobile: '13800000000', type: '4' }, '请选择申请级别'],
+    [{ name: '中心', mobile: '13800000000' }, '请选择申请级别'],
+  ])('refuses %o with "%s"', async (fields, msg) => {
+    expect(await apply(fields)).toMatchObject({ code: 0, msg })
+  })
+
+  it('an approved application joins its level’s list; the user may not apply for that level again', async () => {
+    await apply({ name: '锦江区运营中心二部', mobile: '13800000000', type: '1' })
+    const row = await t.db.selectFrom('centre_apply').selectAll().executeTakeFirstOrThrow()
+    expect(await review({ apply_id: String(row.apply_id), approve: '0' })).toMatchObject({
+      msg: '请填写驳回原因',
+    })
+    expect(await review({ apply_id: String(row.apply_id), approve: '1' })).toMatchObject({ code: 1 })
+    expect(await review({ apply_id: String(row.apply_id), approve: '1' })).toMatchObject({
+      code: 0,
+      msg: '该申请已审核',
+    })
+    const data = await index()
+    expect(data.list_1).toContainEqual({ name: '锦江区运营中心二部', mobile: '13800000000' })
+    expect(data.data).toMatchObject({ status: 1 })
+    expect(await apply({ name: '再来', mobile: '13800000000', type: '1' })).toMatchObject({
+      code: 0,
+      msg: '您已是该级别的运营中心',
+    })
+    const trail = await t.db.selectFrom('admin_audit').select(['action', 'detail']).execute()
+    expect(trail).toEqual([{ action: 'centre.approve', detail: `运营中心申请 #${row.apply_id}（区域代理）` }])
+  })
+})
