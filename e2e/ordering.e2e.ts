@@ -28,7 +28,7 @@ async function signedIn(app: AppDriver): Promise<string> {
     form: { mobile: BUYER.mobile, password: BUYER.password, app_id: '10001', token: '' },
   })
   const { data } = await answer.json()
-  await app.open('pages/tabBar/my/index')
+  await app.open('pages/tabBar/home/index')
   await app.page.evaluate(
     ([prefix, token, userId]) => {
       localStorage.setItem(prefix + 'token', JSON.stringify(token))
