@@ -38,7 +38,6 @@ describe('screen links of the demo data', () => {
     const found = new Set<string>()
     for (const table of await t.db.introspection.getTables()) {
       if (table.name.startsWith('kysely_')) continue
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       links(
         await t.db
           .selectFrom(table.name as any)
