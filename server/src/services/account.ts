@@ -1,8 +1,9 @@
 // The account's rules: profile changes, both passwords, real-name requests and their review, referee
 // binding, the referral list and feedback. Plain functions over the database; refusals are AccountRefusal.
 import { createHash } from 'node:crypto'
+import { sql } from 'kysely'
 import type { RefereeRow } from '../../../contract/account'
-import { inTransaction, type Db } from '../db/database'
+import { engineOf, inTransaction, type Db } from '../db/database'
 import type { UserRow } from '../db/types'
 import { isValidIdNumber } from '../lib/idcard'
 import { hashSecret } from './auth'
@@ -177,9 +178,15 @@ export async function changePayword(
     .execute()
 }
 
+const REFEREE_BIND_LOCK = 7_041_001
+
 /** Ties the user to a referrer, once: never oneself, never someone the user brought in (directly or not). */
 export async function bindReferee(db: Db, userId: number, mobile: string, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
+    // Two users binding each other at once would each pass the chain check before the other's write:
+    // bindings take turns (SQLite's writes already do; on PostgreSQL a lock held to the commit).
+    if (engineOf(db) === 'postgres')
+      await sql`SELECT pg_advisory_xact_lock(${REFEREE_BIND_LOCK})`.execute(trx)
     const me = await trx
       .selectFrom('users')
       .select(['referee_id'])

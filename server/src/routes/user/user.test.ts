@@ -5,7 +5,7 @@ import { LoginRoute } from '../../../../contract/login'
 import type { Envelope } from '../../../../contract/envelope'
 import { UNBOUND_MOBILE } from '../../db/modules/account'
 import { verifySecret } from '../../services/auth'
-import { MSG, reviewVerifyRequest } from '../../services/account'
+import { bindReferee, MSG, reviewVerifyRequest } from '../../services/account'
 import { DEMO_USER_ID, REFERRER_ID, startTestApp, type TestApp } from '../../test-app'
 
 const DEMO_MOBILE = '13800000000'
@@ -106,6 +106,34 @@ describe('user.user/bindReferee', () => {
     for (const mobile of ['13700009001', '13700009002'])
       refused(await post(AccountRoute.bindReferee, { token, mobile }), MSG.downline)
     expect((await record(unbound)).referee_id).toBeNull()
+  })
+
+  it('lets only one of two users who bind each other at once through', async () => {
+    for (let round = 0; round < 10; round++) {
+      const [a, b] = await Promise.all(
+        [0, 1].map((i) =>
+          t.db
+            .insertInto('users')
+            .values({
+              mobile: `1370001${round}00${i}`,
+              invite_code: `PAIR${round}${i}`,
+              referee_id: null,
+              create_time: clock,
+              update_time: clock,
+            })
+            .returning('user_id')
+            .executeTakeFirstOrThrow()
+            .then((r) => r.user_id),
+        ),
+      )
+      const answers = await Promise.allSettled([
+        bindReferee(t.db, a, `1370001${round}001`, clock),
+        bindReferee(t.db, b, `1370001${round}000`, clock),
+      ])
+      expect(answers.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
+      const bound = [(await record(a)).referee_id, (await record(b)).referee_id]
+      expect(bound.filter((x) => x !== null)).toHaveLength(1)
+    }
   })
 
   it('needs a login', async () => {
