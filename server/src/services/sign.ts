@@ -94,6 +94,35 @@ export async function signIn(db: Db, userId: number, now: number): Promise<Signe
   })
 }
 
+/** The invitation task: the daily task that leads to the invitation screen; its points go to the referrer. */
+const INVITE_TASK_PATH = '/pages/my/inviteFriends'
+
+/** Credits the referrer of a new account with the invitation task's points, once per account. */
+export async function rewardInvitation(
+  db: Db,
+  referrerId: number,
+  newUserId: number,
+  now: number,
+): Promise<void> {
+  const task = await db
+    .selectFrom('sign_task')
+    .select('points')
+    .where('path', '=', INVITE_TASK_PATH)
+    .orderBy('task_id')
+    .executeTakeFirst()
+  if (!task || task.points <= 0) return
+  await credit(db, {
+    userId: referrerId,
+    kind: 'points',
+    amount: task.points * 100,
+    describe: '邀请好友',
+    type: 'invite',
+    source: 'invite',
+    sourceId: newUserId,
+    now,
+  })
+}
+
 export async function signIndex(db: Db, user: UserRow, now: number, origin: string): Promise<SignIndexData> {
   const week = weekDays(now)
   const today = chinaDay(now)

@@ -237,6 +237,30 @@ describe('user.useropen/register', () => {
     expect(referrer.data.userInfo.total_invite).toBe(2)
   })
 
+  it('credits the referrer with the invitation task points, with a log line, once per new account', async () => {
+    const points = async () =>
+      (
+        await t.db
+          .selectFrom('users')
+          .select('points')
+          .where('user_id', '=', REFERRER_ID)
+          .executeTakeFirstOrThrow()
+      ).points
+    const before = await points()
+    const code = await sendCode(NEW_MOBILE, 'register')
+    const fields = { mobile: NEW_MOBILE, password: 'secret12', code, referee_id: REFERRER_CODE }
+    expect((await register(fields)).code).toBe(1)
+    expect((await register(fields)).code).toBe(0)
+    expect((await points()) - before).toBe(1000)
+    const lines = await t.db
+      .selectFrom('point_log')
+      .select(['amount', 'describe'])
+      .where('user_id', '=', REFERRER_ID)
+      .where('type', '=', 'invite')
+      .execute()
+    expect(lines).toEqual([{ amount: 1000, describe: '邀请好友' }])
+  })
+
   it('gives every new user an invitation code of their own', async () => {
     const codes = new Set<string>()
     for (const mobile of ['13711110001', '13711110002', '13711110003']) {

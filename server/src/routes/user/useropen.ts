@@ -7,6 +7,7 @@ import { defineRoute, Refusal } from '../../http/registry'
 import { MOBILE_PATTERN } from '../../lib/mobile'
 import { hashSecret, passwordMatches, signIn } from '../../services/auth'
 import { clearFailures, lockMessage, recordFailure, takeAttempt } from '../../services/login-guard'
+import { rewardInvitation } from '../../services/sign'
 import { CODE_MSG } from '../../services/sms'
 import { createUser, findUserByInviteCode, findUserByMobile, type UserRow } from '../../services/users'
 
@@ -114,11 +115,17 @@ export default [
       let userId: number | null
       try {
         // A wrong code commits its counted attempt; it makes no account.
-        userId = await inTransaction(db, async (trx) =>
-          (await sms.checkCode(mobile, code, 'register', { within: trx }))
-            ? createUser(trx, { mobile, password_hash, referee_id: referrer.user_id, now: now() })
-            : null,
-        )
+        userId = await inTransaction(db, async (trx) => {
+          if (!(await sms.checkCode(mobile, code, 'register', { within: trx }))) return null
+          const made = await createUser(trx, {
+            mobile,
+            password_hash,
+            referee_id: referrer.user_id,
+            now: now(),
+          })
+          await rewardInvitation(trx, referrer.user_id, made, now())
+          return made
+        })
       } catch (err) {
         if (await findUserByMobile(db, mobile)) throw new Refusal(REGISTERED_MSG)
         throw err
