@@ -17,6 +17,13 @@ function importOf(name) {
   return [`^@/${name}(/|$)`, `^(\\.{1,2}/)+${name}/`]
 }
 
+// The app never reaches into the operator console. Each files block of the flat config replaces the rule
+// as a whole, so the layer blocks of src/ carry this pattern too.
+const NO_CONSOLE = {
+  group: ['**/admin/**', 'element-plus', 'element-plus/**'],
+  message: 'The app never imports the operator console.',
+}
+
 function layerRules(layer, files) {
   const later = LAYERS.slice(LAYERS.indexOf(layer) + 1)
   return {
@@ -27,12 +34,15 @@ function layerRules(layer, files) {
       'no-restricted-imports': [
         'error',
         {
-          patterns: later.flatMap((other) =>
-            importOf(other).map((regex) => ({
-              regex,
-              message: `${layer} may not import ${other}: layers go ${ORDER}`,
-            })),
-          ),
+          patterns: [
+            ...later.flatMap((other) =>
+              importOf(other).map((regex) => ({
+                regex,
+                message: `${layer} may not import ${other}: layers go ${ORDER}`,
+              })),
+            ),
+            ...(layer === 'contract' ? [] : [NO_CONSOLE]),
+          ],
         },
       ],
     },
@@ -101,12 +111,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['**/admin/**', 'element-plus', 'element-plus/**'],
-              message: 'The app never imports the operator console.',
-            },
-          ],
+          patterns: [NO_CONSOLE],
         },
       ],
     },

@@ -26,6 +26,16 @@ describe('layers', () => {
   })
 
   it.each([
+    ['src/pages/x.ts', "import { ElButton } from 'element-plus'"],
+    ['src/components/x.ts', "import Menu from '../../admin/SideMenu.vue'"],
+    ['src/main.ts', "import 'element-plus/dist/index.css'"],
+  ])('%s refuses the console: %s', async (file, code) => {
+    expect(await importErrors(file, code)).toEqual([
+      expect.stringContaining('The app never imports the operator console.'),
+    ])
+  })
+
+  it.each([
     ['src/frame/x.ts', "import { storage } from '@/platform'\nimport { Code } from '@contract/envelope'"],
     [
       'src/pages/x.ts',
