@@ -45,8 +45,8 @@ async function signedInAs(app: AppDriver, user: typeof APPLICANT, route: string)
   await open(app, route)
 }
 
-/** Picks options of a Vant picker popup by their texts, one per column, and confirms. */
-async function pick(page: Page, texts: string[]) {
+/** Picks options of a Vant picker popup by their texts, one per column, and confirms with its button. */
+async function pick(page: Page, texts: string[], confirm = '确认', shot = '') {
   const popup = page.locator('.van-popup:visible')
   for (const text of texts) {
     await popup
@@ -56,7 +56,8 @@ async function pick(page: Page, texts: string[]) {
       .dispatchEvent('click')
     await page.waitForTimeout(400)
   }
-  await popup.getByRole('button', { name: '确认' }).click()
+  if (shot) await shoot(page, shot)
+  await popup.getByRole('button', { name: confirm, exact: true }).click()
   await expect(popup).toBeHidden()
 }
 
@@ -85,10 +86,11 @@ test('a verified user applies, the operator opens the shop, and the merchant sig
 
   await form.locator('input[name="store_name"]').fill(STORE)
   await form.locator('.shop-apply__row[role="button"]').first().click()
-  await pick(page, ['餐饮美食'])
+  await pick(page, ['餐饮美食'], '确认', 'my-shop-apply-category')
   await form.locator('input[name="password"]').fill(MERCHANT_PASSWORD)
   await form.locator('.shop-apply__row[role="button"]').nth(1).click()
-  await pick(page, ['四川省', '成都市', '武侯区'])
+  // The region picker of the address book, with its 确定.
+  await pick(page, ['四川省', '成都市', '武侯区'], '确定', 'my-shop-apply-region')
   await expect(form.locator('input[name="region"]')).toHaveValue('四川省-成都市-武侯区')
   await form.locator('input[name="address"]').fill('科华北路1号')
   await form.locator('textarea[name="content"]').fill('川味家常菜，堂食外卖')
@@ -124,6 +126,7 @@ test('a verified user applies, the operator opens the shop, and the merchant sig
   await open(app, APPLY)
   await expect(form.locator('input[name="store_name"]')).toHaveValue(STORE)
   await expect(form.locator('.shop-apply__action button')).toHaveCount(0)
+  await shoot(page, 'my-shop-apply-approved')
 
   // The new shop is in the shop list, with its address.
   await page.context().grantPermissions(['geolocation'])
@@ -186,6 +189,7 @@ test('the centres by level, and an application approved into its level’s list'
   await expect(list.locator('.operate__level').first()).toContainText('青羊区运营中心')
   await open(app, 'pages/my/shop/operateApply')
   await expect(form.getByRole('button', { name: '已通过', exact: true })).toBeVisible()
+  await shoot(page, 'my-shop-operateApply-approved')
 })
 
 test('the demo merchant hands over a pickup order in the back office', async ({ app, page }) => {

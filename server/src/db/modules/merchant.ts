@@ -237,7 +237,7 @@ export const merchantModule: SchemaModule = {
             })),
           )
           .execute()
-        // The merchant screens on the home tab, until the my tab leads to them.
+        // The merchant screens on the home tab too, beside the my tab's menu entries.
         const links = [
           ['商家入驻', 'shop', '/pages/my/shop/apply'],
           ['商家管理', 'supplier', '/pages/my/user/supplier'],
