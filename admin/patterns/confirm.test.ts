@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
-import { confirmAction, runAction } from './confirm'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { confirmAction, decide, runAction } from './confirm'
 
 const box = () => document.querySelector('.el-message-box') as HTMLElement | null
 const button = (text: string) =>
@@ -58,5 +58,39 @@ describe('running an action', () => {
     await settle()
     expect(document.body.textContent).toContain('兑换积分不足')
     expect(busy.value).toBe(false)
+  })
+})
+
+describe('a decision', () => {
+  const options = { title: '驳回', message: '确定驳回吗？', reason: { label: '驳回原因' } }
+
+  async function answer(reason: string | null) {
+    await settle()
+    if (reason === null) return button('取消').click()
+    const input = box()!.querySelector('textarea')!
+    input.value = reason
+    input.dispatchEvent(new Event('input'))
+    button('确定').click()
+  }
+
+  it('runs nothing when cancelled', async () => {
+    const sent: string[] = []
+    const after = vi.fn()
+    const decided = decide({ value: false }, options, async (r) => void sent.push(r), '已驳回', after)
+    await answer(null)
+    expect(await decided).toBe(false)
+    expect({ sent, after: after.mock.calls.length }).toEqual({ sent: [], after: 0 })
+  })
+
+  it.each([
+    ['succeeds', async () => undefined, true, 1],
+    ['is refused', async () => Promise.reject(new Error('该申请已审核')), false, 0],
+  ])('sends the reason given, and reloads only when it %s', async (_case, outcome, ok, reloads) => {
+    const sent: string[] = []
+    const after = vi.fn()
+    const decided = decide({ value: false }, options, async (r) => (sent.push(r), outcome()), '已驳回', after)
+    await answer(' 资料不全 ')
+    expect(await decided).toBe(ok)
+    expect({ sent, reloads: after.mock.calls.length }).toEqual({ sent: ['资料不全'], reloads })
   })
 })

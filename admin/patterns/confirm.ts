@@ -58,3 +58,21 @@ export async function runAction(
     busy.value = false
   }
 }
+
+/**
+ * The whole of a decision: asks (with its reason, where it takes one), runs the action once with the reason
+ * given, and calls `after` (a list reload, say) when it succeeded.
+ */
+export async function decide(
+  busy: { value: boolean },
+  options: ConfirmOptions,
+  action: (reason: string) => Promise<unknown>,
+  done: string,
+  after?: () => unknown,
+): Promise<boolean> {
+  const reason = await confirmAction(options)
+  if (reason === null) return false
+  const ok = await runAction(busy, () => action(reason), done)
+  if (ok) await after?.()
+  return ok
+}
