@@ -1,5 +1,5 @@
 // What the account journeys share: the demo user signed in on the web edition, fresh starts at a route,
-// the SMS outbox, toasts and screen pictures.
+// the my tab's header and figures, the SMS outbox, toasts and screen pictures.
 import jsQR from 'jsqr'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { expect, CONSENT_KEY, type AppDriver } from './fixtures'
@@ -7,7 +7,11 @@ import { expect, CONSENT_KEY, type AppDriver } from './fixtures'
 export const STORAGE_PREFIX = 'pelora:'
 export const HOME = 'pages/tabBar/home/index'
 export const REGISTER = 'pages/login/register'
-export const DEMO = { mobile: '13800000000', password: 'pelora123', invite_code: 'PL1002' }
+export type Account = { mobile: string; password: string; invite_code: string }
+export const DEMO: Account = { mobile: '13800000000', password: 'pelora123', invite_code: 'PL1002' }
+/** A user of the demo data whom no other journey signs in as, for the steps that spend or lock. */
+export const PAYER: Account = { mobile: '13800000001', password: 'pelora123', invite_code: 'PL1003' }
+export const MY = 'pages/tabBar/my/index'
 /** Where the screen pictures go; SHOTS_DIR moves them out of the test results. */
 export const SHOTS = process.env.SHOTS_DIR ?? 'test-results/screens'
 // The smallest PNG: 1×1, one red pixel.
@@ -19,12 +23,13 @@ export const AVATAR = Buffer.from(
 export const host = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 /**
- * Logs the demo user in through the server and starts the web edition on the home tab with that login,
- * which stores the user record as a login would; then opens the route, as a link would.
+ * Logs the user (the demo user unless named) in through the server and starts the web edition on the home
+ * tab with that login, which stores the user record as a login would; then opens the route, as a link
+ * would. Answers the login's user id.
  */
-export async function signedIn(app: AppDriver, route: string) {
+export async function signedIn(app: AppDriver, route: string, who: Account = DEMO): Promise<number> {
   const answer = await app.page.request.post(`${app.server}/api/user.useropen/phonelogin`, {
-    form: { mobile: DEMO.mobile, password: DEMO.password, code: '' },
+    form: { mobile: who.mobile, password: who.password, code: '' },
   })
   const { data } = await answer.json()
   await app.open(HOME)
@@ -38,11 +43,29 @@ export async function signedIn(app: AppDriver, route: string) {
   await app.page.reload()
   await expect
     .poll(() => app.page.evaluate((key) => localStorage.getItem(key), STORAGE_PREFIX + 'invite_code'))
-    .toBe(JSON.stringify(DEMO.invite_code))
-  if (route === HOME) return
-  await app.open(route)
-  await expect(host(app.page, route.split('?')[0])).toBeVisible()
+    .toBe(JSON.stringify(who.invite_code))
+  if (route !== HOME) {
+    await app.open(route)
+    await expect(host(app.page, route.split('?')[0])).toBeVisible()
+  }
+  return Number(data.user_id)
 }
+
+/** Shows the my tab through the tab bar, once its user record has arrived (the phone shows only then). */
+export async function myTab(page: Page): Promise<Locator> {
+  await page.locator('.pl-tabbar__item', { hasText: '我的' }).click()
+  const my = host(page, MY)
+  await expect(my.locator('.my__phone')).toBeVisible()
+  return my
+}
+
+/** The figure over a caption of the my tab ("兑换积分", "活动积分", "助力积分", "我的推荐"). */
+export const myFigure = (my: Locator, caption: string) =>
+  my.locator('.my__figure', { hasText: caption }).locator('.my__number')
+
+/** Whether a picture shown on the page has loaded and has pixels. */
+export const loaded = (picture: Locator) =>
+  picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
 
 /** A fresh start of the web edition at the route. */
 export async function open(app: AppDriver, route: string) {

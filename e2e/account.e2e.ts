@@ -1,23 +1,32 @@
-// The account against the reference server: the profile's nickname and avatar, a new exchange password,
-// the invitation poster whose QR code registers a new user under the inviter, and the referral list that
-// then shows them. Each account screen is photographed at phone size.
+// The account against the reference server: the profile's nickname and avatar as the my tab then shows
+// them, a new exchange password that order confirmation then takes in place of the old one, the invitation
+// poster whose QR code registers a new user under the inviter, and the referral list that then shows them.
+// Each account screen is photographed at phone size.
 import Database from 'better-sqlite3'
-import { test, expect } from './fixtures'
-import { verifySecret } from '../server/src/services/auth'
+import { test, expect, ADMIN_OPERATORS } from './fixtures'
+import { hashSecretSync } from '../server/src/services/auth'
 import {
   AVATAR,
   DEMO,
   HOME,
+  PAYER,
   REGISTER,
   decodeQr,
   freshPhone,
   host,
   latestCode,
+  loaded,
+  myTab,
   open,
   shoot,
   signedIn,
   toast,
 } from './account-kit'
+
+// The course of the demo data: virtual, so the order needs no address, and 9.90 in exchange points.
+const COURSE = 'pages/order/confirm-order?order_type=buy&product_id=24&product_num=1&product_sku_id=0'
+const OLD_PAYWORD = '123456'
+const NEW_PAYWORD = '246810'
 
 test.describe('account', () => {
   test('nickname and avatar change on the profile and stay', async ({ app, page }) => {
@@ -38,41 +47,108 @@ test.describe('account', () => {
     await info.locator('.info__row').first().click()
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: AVATAR })
     await toast(page, '修改成功')
-    await expect(info.locator('img.info__avatar')).toHaveAttribute('src', /\/uploads\/.+\.png$/)
+    const avatar = info.locator('img.info__avatar')
+    await expect(avatar).toHaveAttribute('src', /\/uploads\/.+\.png$/)
+    const uploaded = (await avatar.getAttribute('src'))!
     await shoot(page, 'my-user-info')
+
+    // Back on the home tab, the my tab shows the new name over the new picture.
+    await info.locator('.nav-bar__back').click()
+    await expect(host(page, HOME)).toBeVisible()
+    const my = await myTab(page)
+    await expect(my.locator('.my__name')).toHaveText('积分小当家')
+    await expect(my.locator('img.my__avatar')).toHaveAttribute('src', uploaded)
+    expect(await loaded(my.locator('img.my__avatar'))).toBe(true)
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await shoot(page, 'my-after-profile')
 
     await open(app, 'pages/my/user/info')
     await expect(info.locator('input[name="nickName"]')).toHaveValue('积分小当家')
     await expect(info.locator('img.info__avatar')).toHaveAttribute('src', /\/uploads\/.+\.png$/)
   })
 
-  test('a new exchange password is set with an SMS code', async ({ app, page, server }) => {
-    await signedIn(app, 'pages/my/setting')
+  test('a new exchange password set with an SMS code is the one order confirmation takes', async ({
+    app,
+    page,
+    server,
+  }) => {
+    // The payer has set an exchange password before; the operator credits enough for the course.
+    const db = new Database(server.databasePath)
+    try {
+      db.prepare('UPDATE users SET payword_hash = ? WHERE mobile = ?').run(
+        hashSecretSync(OLD_PAYWORD),
+        PAYER.mobile,
+      )
+    } finally {
+      db.close()
+    }
+    const userId = await signedIn(app, 'pages/my/setting', PAYER)
+    const credit = await page.request.post(`${app.server}/admin/api/points/adjust`, {
+      headers: { authorization: `Bearer ${ADMIN_OPERATORS.admin}` },
+      data: {
+        user_id: userId,
+        kind: 'balance',
+        direction: 'credit',
+        amount: '20.00',
+        reason: '兑换密码旅程',
+        request_id: `e2e-payword-${Date.now()}`,
+      },
+    })
+    expect((await credit.json()).code).toBe(1)
+
     await shoot(page, 'my-setting')
     await host(page, 'pages/my/setting').getByText('兑换密码', { exact: true }).click()
     const form = host(page, 'pages/my/user/updatePayword')
-    await expect(form.locator('input[name="mobile"]')).toHaveValue(DEMO.mobile)
+    await expect(form.locator('input[name="mobile"]')).toHaveValue(PAYER.mobile)
     await form.locator('.sign-code-button').click()
     await expect(form.locator('.sign-code-button')).toHaveText(/^\d+秒$/)
-    await form.locator('input[name="code"]').fill(await latestCode(app, DEMO.mobile))
-    await form.locator('input[name="password"]').fill('246810')
-    await form.locator('input[name="password2"]').fill('246810')
+    await form.locator('input[name="code"]').fill(await latestCode(app, PAYER.mobile))
+    await form.locator('input[name="password"]').fill(NEW_PAYWORD)
+    await form.locator('input[name="password2"]').fill(NEW_PAYWORD)
     await shoot(page, 'my-user-updatePayword')
     await form.getByText('提交', { exact: true }).click()
     await toast(page, '兑换密码修改成功')
     await expect(host(page, 'pages/my/setting')).toBeVisible()
     await expect(form).toHaveCount(0)
-    // What order confirmation checks the password against: the new one, and only as a hash.
-    const db = new Database(server.databasePath, { readonly: true })
-    const { payword_hash } = db
+    // Kept only as a hash.
+    const stored = new Database(server.databasePath, { readonly: true })
+    const { payword_hash } = stored
       .prepare('SELECT payword_hash FROM users WHERE mobile = ?')
-      .get(DEMO.mobile) as {
-      payword_hash: string
-    }
-    db.close()
-    expect(payword_hash).not.toContain('246810')
-    expect(await verifySecret('246810', payword_hash)).toBe(true)
-    expect(await verifySecret('123456', payword_hash)).toBe(false)
+      .get(PAYER.mobile) as { payword_hash: string }
+    stored.close()
+    expect(payword_hash).not.toContain(NEW_PAYWORD)
+
+    // At order confirmation the old password is refused and the new one pays.
+    await page.evaluate((r) => (location.hash = `#/${r}`), COURSE)
+    const confirm = host(page, 'pages/order/confirm-order')
+    await expect(confirm.locator('.confirm-order__name')).toHaveText('积分理财入门课程（视频课）')
+    await shoot(page, 'order-confirm-order')
+    const dialog = page.locator('.payword-dialog')
+    await confirm.getByText('立即兑换').click()
+    await dialog.locator('.payword-dialog__input').fill(OLD_PAYWORD)
+    await dialog.locator('.van-dialog__confirm').click()
+    const refusal = page.locator('.tips-dialog')
+    await expect(refusal.locator('.tips-dialog__msg')).toHaveText('兑换密码错误')
+    await expect(dialog).toBeHidden()
+    await shoot(page, 'order-payword-refused')
+    await refusal.locator('.tips-dialog__confirm').click()
+    await expect(refusal).toBeHidden()
+    await expect(confirm).toBeVisible()
+
+    await confirm.getByText('立即兑换').click()
+    await expect(dialog.locator('.payword-dialog__input')).toHaveValue('')
+    await dialog.locator('.payword-dialog__input').fill(NEW_PAYWORD)
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect(host(page, 'pages/order/pay-success')).toContainText('兑换成功')
+    await shoot(page, 'order-pay-success')
+
+    // Paid from the exchange points: 20.00 less the course's 9.90.
+    await open(app, HOME)
+    const my = await myTab(page)
+    await expect(my.locator('.my__figure', { hasText: '兑换积分' }).locator('.my__number')).toHaveText(
+      '10.10',
+    )
+    await shoot(page, 'my-after-payment')
   })
 
   test('the poster registers a new user under the inviter, who then sees them', async ({

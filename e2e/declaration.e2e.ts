@@ -1,13 +1,13 @@
 // A declaration from the form tab to its points: the demo user declares an outside order with a
 // screenshot, finds it under "审核中", the operator approves it in the console, and the user finds it
-// under "已通过" with the points granted, which the user's balances now hold.
+// under "已通过" with the points granted, which the my tab's balances now hold.
 import type { Browser, Page } from '@playwright/test'
 import { ADMIN_OPERATORS, expect, test, type AppDriver } from './fixtures'
+import { myFigure, myTab } from './account-kit'
 
 const FORM = 'pages/tabBar/form/index'
 const RECORDS = 'pages/form/order'
 const LOGIN = 'pages/login/login'
-const STORAGE_PREFIX = 'pelora:'
 // SHOTS=<folder> keeps a picture of each screen the journey passes.
 const SHOTS = process.env.SHOTS
 const shot = (page: Page, name: string) =>
@@ -32,17 +32,8 @@ async function logIn(app: AppDriver) {
   await expect(host(page, 'pages/tabBar/home/index')).toBeVisible()
 }
 
-async function balances(page: Page, url: string): Promise<{ points: string; jili_coin: string }> {
-  const token = await page.evaluate(
-    (k) => JSON.parse(localStorage.getItem(k) ?? '""'),
-    STORAGE_PREFIX + 'token',
-  )
-  const answer = await page.request.get(`${url}/api/user.index/detail`, { params: { token } })
-  const { userInfo } = (await answer.json()).data
-  return { points: userInfo.points, jili_coin: userInfo.jili_coin }
-}
-
 const cents = (text: string) => Math.round(Number(text) * 100)
+const plus = (text: string, added: number) => ((cents(text) + added) / 100).toFixed(2)
 
 async function approveInConsole(browser: Browser, url: string, orderNum: string) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
@@ -74,7 +65,16 @@ test('a declaration is sent with its screenshot, approved by the operator and it
   consoleErrors,
 }) => {
   await logIn(app)
-  const before = await balances(page, server.url)
+  // The activity points and assist points as the my tab shows them.
+  const my = await myTab(page)
+  const figures = { points: myFigure(my, '活动积分'), jili_coin: myFigure(my, '助力积分') }
+  const before = {
+    points: await figures.points.innerText(),
+    jili_coin: await figures.jili_coin.innerText(),
+  }
+  expect(before.points).toMatch(/^\d+\.\d{2}$/)
+  expect(before.jili_coin).toMatch(/^\d+\.\d{2}$/)
+  await shot(page, 'my-before')
 
   await page.locator('.pl-tabbar__item', { hasText: '订单' }).click()
   const form = host(page, FORM)
@@ -117,15 +117,17 @@ test('a declaration is sent with its screenshot, approved by the operator and it
   await expect(approved.locator('.record__jili')).toHaveText('9.50')
   await shot(page, 'records-approved')
 
-  const after = await balances(page, server.url)
-  expect(cents(after.points) - cents(before.points)).toBe(8880)
-  expect(cents(after.jili_coin) - cents(before.jili_coin)).toBe(950)
-
   // Back on the form: the amount, number and screenshot are emptied, the recipient stays.
   await page.goBack()
   await expect(form.locator('input[name="money"]')).toHaveValue('')
   await expect(form.locator('input[name="order_num"]')).toHaveValue('')
   await expect(form.locator('input[name="order_name"]')).toHaveValue('张晓雨')
   await expect(form.locator('.declare__shot-img')).toHaveCount(0)
+
+  // The my tab, kept since it was first shown, asks again and holds both grants.
+  await myTab(page)
+  await expect(figures.points).toHaveText(plus(before.points, 8880))
+  await expect(figures.jili_coin).toHaveText(plus(before.jili_coin, 950))
+  await shot(page, 'my-after-approval')
   expect(consoleErrors).toEqual([])
 })
