@@ -82,7 +82,9 @@ function load(url) {
 async function benchEngine(name, env) {
   const dir = mkdtempSync(join(tmpdir(), 'pelora-bench-'))
   const app = await start(process.execPath, ['--import', 'tsx', SERVER], {
-    NODE_ENV: 'production',
+    // Development seeds the demo users and catalogue the measured reads answer; the serving path is the
+    // same as in production.
+    NODE_ENV: 'development',
     PORT: '0',
     UPLOAD_DIR: join(dir, 'uploads'),
     ADMIN_TOKEN: 'bench-admin-token-0123456789',
@@ -93,6 +95,7 @@ async function benchEngine(name, env) {
       mobile: '13800000000',
       password: 'pelora123',
     })
+    if (login.code !== 1) throw new Error(`bench: the demo login failed: ${login.msg}`)
     const token = login.data.token
     const urls = ROUTES.map(([route, fields]) => {
       const query = new URLSearchParams(route === 'user.index/detail' ? { token } : fields).toString()
@@ -100,7 +103,12 @@ async function benchEngine(name, env) {
     })
     // The same bodies, answered from memory by a bare Fastify route.
     const bodies = {}
-    for (const path of urls) bodies[path] = await (await fetch(`${app.base}${path}`)).json()
+    for (const path of urls) {
+      bodies[path] = await (await fetch(`${app.base}${path}`)).json()
+      // A refusal is cheap to answer: measuring one says nothing of the read.
+      if (bodies[path].code !== 1)
+        throw new Error(`bench: ${path} answered ${JSON.stringify(bodies[path].msg)}`)
+    }
     const bodyFile = join(dir, 'bodies.json')
     writeFileSync(bodyFile, JSON.stringify(bodies))
     const bare = await start(process.execPath, [join(ROOT, 'scripts/bench-bare.mjs'), bodyFile], {})
