@@ -148,6 +148,22 @@ describe('withdrawal', () => {
     ])
   })
 
+  it.each([
+    ['no rate or minimum', {}],
+    ['a rate of 0', { withdraw_ratio: 0, lowest_withdraw: 0 }],
+  ])('shows no fee line and checks no minimum for settings with %s', async (_n, settings) => {
+    kit.answer(WalletRoute.cashApply, (_f, req) =>
+      ok(req.method === 'POST' ? {} : { user_cash: null, ...settings }),
+    )
+    await openOver('/pages/my/balance/tixian')
+    const text = kit.element().textContent ?? ''
+    expect(text).not.toContain('提现手续费')
+    expect(text).not.toContain('最低提现余额')
+    await kit.type('money', '1')
+    await kit.screen().find('.tixian__button').trigger('click')
+    expect(kit.lastToast()?.title).toBe('请输入支付宝姓名')
+  })
+
   it('opens no records over another screen when the user leaves within the second', async () => {
     await openOver('/pages/my/balance/tixian')
     await kit.type('money', '200')
