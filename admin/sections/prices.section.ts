@@ -3,6 +3,6 @@ import { defineSection } from './registry'
 export default defineSection({
   id: 'prices',
   title: '蚕价格',
-  order: 40,
+  order: 45,
   view: () => import('../views/prices/PricesView.vue'),
 })

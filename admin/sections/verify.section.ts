@@ -3,6 +3,6 @@ import { defineSection } from './registry'
 export default defineSection({
   id: 'verify',
   title: '实名审核',
-  order: 20,
+  order: 25,
   view: () => import('../views/account/VerifyView.vue'),
 })

@@ -3,6 +3,6 @@ import { defineSection } from './registry'
 export default defineSection({
   id: 'withdrawals',
   title: '提现审核',
-  order: 30,
+  order: 40,
   view: () => import('../views/withdrawals/WithdrawalsView.vue'),
 })
