@@ -15,6 +15,7 @@ import { absoluteUrl } from '../lib/url'
 import { hashSecret } from './auth'
 import { ServiceRefusal } from './errors'
 import { pageWindow, type PageAsk } from './paging'
+import { regionNames, RegionRefusal } from './regions'
 
 export class MerchantRefusal extends ServiceRefusal {}
 
@@ -99,22 +100,18 @@ export interface MerchantForm {
   business_id: number
 }
 
-/** The three regions' names, checked to be a province, one of its cities and one of that city's districts. */
-async function regionText(db: Db, ids: [number, number, number]): Promise<string> {
-  const rows = await db
-    .selectFrom('region')
-    .select(['region_id', 'name', 'level', 'parent_id'])
-    .where('region_id', 'in', ids)
-    .execute()
-  const [province, city, area] = ids.map((id) => rows.find((r) => r.region_id === id))
-  const chained =
-    province?.level === 1 &&
-    city?.level === 2 &&
-    city.parent_id === province.region_id &&
-    area?.level === 3 &&
-    area.parent_id === city.region_id
-  if (!chained) throw new MerchantRefusal(MERCHANT_MSG.region)
-  return [province.name, city.name, area.name].join('-')
+/** The three regions' names run together, checked to be a province, one of its cities and one of its districts. */
+async function regionText(
+  db: Db,
+  [province_id, city_id, region_id]: [number, number, number],
+): Promise<string> {
+  try {
+    const names = await regionNames(db, { province_id, city_id, region_id })
+    return [names.province, names.city, names.region].join('-')
+  } catch (err) {
+    if (err instanceof RegionRefusal) throw new MerchantRefusal(MERCHANT_MSG.region)
+    throw err
+  }
 }
 
 /**
