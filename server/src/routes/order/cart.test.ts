@@ -90,6 +90,27 @@ describe('order.cart/add', () => {
   })
 })
 
+describe('order.cart/add at the same time', () => {
+  // Two adds at once must each count the other's quantity, whether the line exists yet or not.
+  it.each([
+    ['a new line', 0],
+    ['an existing line', 3],
+  ])('keeps every quantity on %s', async (_name, first) => {
+    if (first) expect((await add(3, '0', first)).code).toBe(1)
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => add(3, '0', (i % 3) + 1)))
+    expect(answers.map((a) => a.msg).filter((m) => m !== '加入购物车成功')).toEqual([])
+    expect(await lines()).toEqual([['3_0', first + 24]])
+  })
+
+  it('never goes beyond the purchase limit, and refuses the adds that would', async () => {
+    await t.db.updateTable('product').set({ limit_num: 5 }).where('product_id', '=', 3).execute()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => add(3, '0', 1)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(5)
+    expect(answers.filter((a) => a.code === 0).every((a) => /限购5件/.test(a.msg))).toBe(true)
+    expect(await lines()).toEqual([['3_0', 5]])
+  })
+})
+
 describe('the cart of one user', () => {
   it('is invisible to another, who can neither change nor delete its lines', async () => {
     await add(3, '0', 2)
