@@ -61,6 +61,8 @@ export async function addToCart(
 ): Promise<number> {
   if (!Number.isSafeInteger(quantity) || quantity < 1) throw new ServiceRefusal('商品数量至少为1')
   return db.transaction().execute(async (trx) => {
+    // What this add alone cannot pass is refused before anything is written (a missing product too).
+    await checkPurchase(trx, line.productId, line.specSkuId, quantity)
     // The line is written first and checked after: the write holds the row to the commit, so an add
     // running at the same time waits and then adds to this total, never to the one read before it
     // (a refusal rolls the write back).

@@ -69,6 +69,7 @@ describe('order.cart/add', () => {
     ['a product off sale', 10, '0', 1, /已下架/],
     ['an SKU the product does not have', 3, '12_35', 1, /规格/],
     ['a spec product without its SKU', 1, '0', 1, /请选择商品规格/],
+    ['a product that does not exist', 9999, '0', 1, /商品不存在/],
   ])('refuses %s with a message, adding nothing', async (_name, productId, skuName, num, message) => {
     const sku = skuName.includes(' ') ? (await skus(productId))[skuName] : skuName
     const res = await add(productId, sku, num)
