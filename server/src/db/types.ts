@@ -549,6 +549,14 @@ export interface ProductDjCommentTable {
   create_time: number
 }
 
+/** A good exchange password's permission for one order submit. */
+export interface PaywordGrantTable {
+  grant_id: Generated<number>
+  user_id: number
+  expire_time: number
+  create_time: number
+}
+
 /** Columns the after-sales module adds to `orders`. */
 export interface AftersaleOrderColumns {
   /** 1: the user removed it from their list. */
@@ -743,6 +751,7 @@ export interface Database {
   order_product: OrderProductTable & { is_agent: Generated<number> }
   order_payment: OrderPaymentTable
   product_dj_comment: ProductDjCommentTable
+  payword_grant: PaywordGrantTable
   express_company: ExpressCompanyTable
   extract_store: ExtractStoreTable
   order_refund: OrderRefundTable

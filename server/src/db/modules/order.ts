@@ -253,6 +253,22 @@ async function directPurchaseComments(db: Kysely<any>, engine: Engine): Promise<
   await db.schema.createIndex('product_dj_comment_dj').on('product_dj_comment').column('dj_id').execute()
 }
 
+/** A good exchange password's permission for one order submit, valid a few minutes. */
+async function paywordGrants(db: Kysely<any>, engine: Engine): Promise<void> {
+  await db.schema
+    .createTable('payword_grant')
+    .addColumn('grant_id', idType(engine), (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
+    .addColumn('expire_time', 'bigint', (c) => c.notNull())
+    .addColumn('create_time', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .createIndex('payword_grant_user')
+    .on('payword_grant')
+    .columns(['user_id', 'expire_time'])
+    .execute()
+}
+
 async function seedOrdering(db: Db, now: number): Promise<void> {
   await db
     .insertInto('delivery')
@@ -384,6 +400,10 @@ export const orderModule: SchemaModule = {
     {
       id: 'order.002',
       up: directPurchaseComments,
+    },
+    {
+      id: 'order.003',
+      up: paywordGrants,
     },
   ],
   seeds: [
