@@ -535,6 +535,28 @@ export interface OrderPaymentTable {
   paid_time: Generated<number>
 }
 
+/** The evaluation of a direct-purchase item, kept apart from the mall products' reviews. */
+export interface ProductDjCommentTable {
+  comment_id: Generated<number>
+  dj_id: number
+  order_product_id: number
+  user_id: number | null
+  /** 10 good, 20 middling, 30 bad. */
+  score: number
+  content: string
+  /** JSON array of root-relative picture paths. */
+  images: Generated<string>
+  create_time: number
+}
+
+/** A good exchange password's permission for one order submit. */
+export interface PaywordGrantTable {
+  grant_id: Generated<number>
+  user_id: number
+  expire_time: number
+  create_time: number
+}
+
 /** Columns the after-sales module adds to `orders`. */
 export interface AftersaleOrderColumns {
   /** 1: the user removed it from their list. */
@@ -728,6 +750,8 @@ export interface Database {
   orders: OrdersTable & AftersaleOrderColumns
   order_product: OrderProductTable & { is_agent: Generated<number> }
   order_payment: OrderPaymentTable
+  product_dj_comment: ProductDjCommentTable
+  payword_grant: PaywordGrantTable
   express_company: ExpressCompanyTable
   extract_store: ExtractStoreTable
   order_refund: OrderRefundTable

@@ -59,34 +59,28 @@ export async function addToCart(
   quantity: number,
   now: number,
 ): Promise<number> {
+  if (!Number.isSafeInteger(quantity) || quantity < 1) throw new ServiceRefusal('商品数量至少为1')
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('cart')
-      .select('total_num')
-      .where('user_id', '=', userId)
-      .where('product_id', '=', line.productId)
-      .where('spec_sku_id', '=', line.specSkuId)
-      .executeTakeFirst()
-    const already = Number(existing?.total_num ?? 0)
-    if (!Number.isSafeInteger(quantity) || quantity < 1) throw new ServiceRefusal('商品数量至少为1')
-    try {
-      await checkPurchase(trx, line.productId, line.specSkuId, already + quantity)
-    } catch (err) {
-      // Say what is already in the cart when that is what tips it over.
-      if (err instanceof ServiceRefusal && already > 0 && /库存不足，最多|限购/.test(err.message))
-        throw new ServiceRefusal(`${err.message}，购物车中已有${already}件`)
-      throw err
-    }
-    if (existing)
-      await trx
-        .updateTable('cart')
-        .set({ total_num: already + quantity, update_time: now })
-        .where('user_id', '=', userId)
-        .where('product_id', '=', line.productId)
-        .where('spec_sku_id', '=', line.specSkuId)
-        .execute()
-    else
-      await trx
+    // What this add alone cannot pass is refused before anything is written (a missing product too).
+    await checkPurchase(trx, line.productId, line.specSkuId, quantity)
+    // The line is written first and checked after: the write holds the row to the commit, so an add
+    // running at the same time waits and then adds to this total, never to the one read before it
+    // (a refusal rolls the write back).
+    const bump = async () =>
+      (
+        await trx
+          .updateTable('cart')
+          .set((eb) => ({ total_num: eb('total_num', '+', quantity), update_time: now }))
+          .where('user_id', '=', userId)
+          .where('product_id', '=', line.productId)
+          .where('spec_sku_id', '=', line.specSkuId)
+          .returning('total_num')
+          .executeTakeFirst()
+      )?.total_num
+    let total = await bump()
+    // No line yet: a new one, unless another add made it meanwhile, which this one then adds to.
+    for (let tries = 0; total === undefined && tries < 3; tries++) {
+      const made = await trx
         .insertInto('cart')
         .values({
           user_id: userId,
@@ -96,7 +90,21 @@ export async function addToCart(
           create_time: now,
           update_time: now,
         })
-        .execute()
+        .onConflict((oc) => oc.columns(['user_id', 'product_id', 'spec_sku_id']).doNothing())
+        .returning('total_num')
+        .executeTakeFirst()
+      total = made ? made.total_num : await bump()
+    }
+    if (total === undefined) throw new ServiceRefusal('购物车正忙，请稍后重试')
+    const already = Number(total) - quantity
+    try {
+      await checkPurchase(trx, line.productId, line.specSkuId, Number(total))
+    } catch (err) {
+      // Say what is already in the cart when that is what tips it over.
+      if (err instanceof ServiceRefusal && already > 0 && /库存不足，最多|限购/.test(err.message))
+        throw new ServiceRefusal(`${err.message}，购物车中已有${already}件`)
+      throw err
+    }
     return cartLineCount(trx, userId)
   })
 }

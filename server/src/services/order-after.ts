@@ -553,7 +553,10 @@ export async function commentItems(
   }))
 }
 
-/** One review per item, all at once; the order is then evaluated and the reviews show on the products. */
+/**
+ * One review per item, all at once; the order is then evaluated and the reviews show on the products. A
+ * direct-purchase order's items are no mall products: their reviews are kept with the record instead.
+ */
 export async function commentOrder(
   db: Db,
   userId: number,
@@ -562,7 +565,7 @@ export async function commentOrder(
   now: number,
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await commentable(trx, userId, orderId)
+    const order = await commentable(trx, userId, orderId)
     const lines = await orderLines(trx, orderId)
     const byId = new Map(entries.map((e) => [Number(e.order_product_id), e]))
     if (
@@ -579,18 +582,23 @@ export async function commentOrder(
         if (!path) throw new ServiceRefusal('评价图片无效，请重新上传')
         images.push(path)
       }
-      await trx
-        .insertInto('product_comment')
-        .values({
-          product_id: l.product_id,
-          user_id: userId,
-          score: e.score,
-          content: e.content,
-          images: JSON.stringify(images),
-          status: 1,
-          create_time: now,
-        })
-        .execute()
+      const review = {
+        user_id: userId,
+        score: e.score,
+        content: e.content,
+        images: JSON.stringify(images),
+        create_time: now,
+      }
+      if (order.order_source === 20)
+        await trx
+          .insertInto('product_dj_comment')
+          .values({ ...review, dj_id: l.product_id, order_product_id: l.order_product_id })
+          .execute()
+      else
+        await trx
+          .insertInto('product_comment')
+          .values({ ...review, product_id: l.product_id, status: 1 })
+          .execute()
     }
     await trx.updateTable('order_product').set({ is_comment: 1 }).where('order_id', '=', orderId).execute()
     const done = await trx

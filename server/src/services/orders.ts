@@ -12,7 +12,6 @@ import type {
   PreviewShop,
   ShopChoice,
 } from '../../../contract/order'
-import type { OrderCount } from '../../../contract/user'
 import { inTransaction, type Db, type Trx } from '../db/database'
 import type { OrderProductRow, OrderRow } from '../db/types'
 import { centsToText } from '../lib/money'
@@ -835,27 +834,6 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
         if (!(err instanceof LedgerRefusal)) throw err
       })
   })
-}
-
-/** Order counts for the my tab. */
-export async function orderCount(db: Db, userId: number): Promise<OrderCount> {
-  const count = async (f: (q: ReturnType<typeof base>) => ReturnType<typeof base>) =>
-    Number(
-      (
-        await f(base())
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
-  const base = () => db.selectFrom('orders').where('user_id', '=', userId).where('order_status', '!=', 20)
-  return {
-    delivery: await count((q) => q.where('pay_status', '=', 20).where('delivery_status', '=', 10)),
-    received: await count((q) =>
-      q.where('pay_status', '=', 20).where('delivery_status', '=', 20).where('receipt_status', '=', 10),
-    ),
-    comment: await count((q) => q.where('is_comment', '=', 0).where('receipt_status', '=', 20)),
-    refund: 0,
-  }
 }
 
 /** The yuan price of a direct-purchase option, in hundredths: the supplier's price × 1.5 + 8 yuan. */

@@ -299,6 +299,18 @@ describe('exchange password', () => {
     expect(kit.sent(OrderRoute.checkSave)).toHaveLength(0)
   })
 
+  it('opens no password screen once the confirmation has closed before the delay ends', async () => {
+    useGlobalStore().userInfo = { payword: '' } as never
+    await openCart()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await confirmPassword('123456')
+    nav.navigateBack(1)
+    await kit.settle()
+    vi.advanceTimersByTime(1500)
+    await kit.settle()
+    expect(routes()).toEqual(['pages/tabBar/home/index'])
+  })
+
   it.each([
     ['empty', '', '请输入兑换密码', 0],
     ['wrong', '000000', null, 1],

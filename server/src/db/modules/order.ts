@@ -231,6 +231,44 @@ async function orderTables(db: Kysely<any>, engine: Engine): Promise<void> {
     .execute()
 }
 
+/**
+ * The evaluation of a direct-purchase item: its `order_product.product_id` is a direct-purchase record,
+ * not a mall product, so its review is kept here and never among a mall product's reviews.
+ */
+async function directPurchaseComments(db: Kysely<any>, engine: Engine): Promise<void> {
+  await db.schema
+    .createTable('product_dj_comment')
+    .addColumn('comment_id', idType(engine), (c) => c.primaryKey())
+    // the record as ordered; no reference, so an item whose record is gone can still be evaluated
+    .addColumn('dj_id', 'integer', (c) => c.notNull())
+    // one evaluation per ordered item
+    .addColumn('order_product_id', 'integer', (c) => c.notNull().unique())
+    // kept after its writer's account is gone, without the writer
+    .addColumn('user_id', 'integer', (c) => c.references('users.user_id').onDelete('set null'))
+    .addColumn('score', 'integer', (c) => c.notNull().check(sql`score IN (10, 20, 30)`))
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('create_time', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('product_dj_comment_dj').on('product_dj_comment').column('dj_id').execute()
+}
+
+/** A good exchange password's permission for one order submit, valid a few minutes. */
+async function paywordGrants(db: Kysely<any>, engine: Engine): Promise<void> {
+  await db.schema
+    .createTable('payword_grant')
+    .addColumn('grant_id', idType(engine), (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
+    .addColumn('expire_time', 'bigint', (c) => c.notNull())
+    .addColumn('create_time', 'bigint', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .createIndex('payword_grant_user')
+    .on('payword_grant')
+    .columns(['user_id', 'expire_time'])
+    .execute()
+}
+
 async function seedOrdering(db: Db, now: number): Promise<void> {
   await db
     .insertInto('delivery')
@@ -358,6 +396,14 @@ export const orderModule: SchemaModule = {
     {
       id: 'order.001',
       up: orderTables,
+    },
+    {
+      id: 'order.002',
+      up: directPurchaseComments,
+    },
+    {
+      id: 'order.003',
+      up: paywordGrants,
     },
   ],
   seeds: [

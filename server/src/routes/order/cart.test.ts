@@ -69,6 +69,7 @@ describe('order.cart/add', () => {
     ['a product off sale', 10, '0', 1, /已下架/],
     ['an SKU the product does not have', 3, '12_35', 1, /规格/],
     ['a spec product without its SKU', 1, '0', 1, /请选择商品规格/],
+    ['a product that does not exist', 9999, '0', 1, /商品不存在/],
   ])('refuses %s with a message, adding nothing', async (_name, productId, skuName, num, message) => {
     const sku = skuName.includes(' ') ? (await skus(productId))[skuName] : skuName
     const res = await add(productId, sku, num)
@@ -87,6 +88,27 @@ describe('order.cart/add', () => {
 
   it('needs a login', async () => {
     expect((await add(3, '0', 1, '')).code).toBe(-1)
+  })
+})
+
+describe('order.cart/add at the same time', () => {
+  // Two adds at once must each count the other's quantity, whether the line exists yet or not.
+  it.each([
+    ['a new line', 0],
+    ['an existing line', 3],
+  ])('keeps every quantity on %s', async (_name, first) => {
+    if (first) expect((await add(3, '0', first)).code).toBe(1)
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => add(3, '0', (i % 3) + 1)))
+    expect(answers.map((a) => a.msg).filter((m) => m !== '加入购物车成功')).toEqual([])
+    expect(await lines()).toEqual([['3_0', first + 24]])
+  })
+
+  it('never goes beyond the purchase limit, and refuses the adds that would', async () => {
+    await t.db.updateTable('product').set({ limit_num: 5 }).where('product_id', '=', 3).execute()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => add(3, '0', 1)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(5)
+    expect(answers.filter((a) => a.code === 0).every((a) => /限购5件/.test(a.msg))).toBe(true)
+    expect(await lines()).toEqual([['3_0', 5]])
   })
 })
 

@@ -9,6 +9,7 @@ import type {
   PaymentData,
 } from '../../../../contract/order'
 import { PROMOTION_REFUSAL } from '../../../../contract/order'
+import { grantPayword, takePaywordGrant } from '../../services/payword-grants'
 import { DEMO_USER_ID, REFERRER_ID, startTestApp, type TestApp } from '../../test-app'
 
 let t: TestApp
@@ -63,7 +64,16 @@ const preview = async (params: string, as = token) => {
   expect(res.code, res.msg).toBe(1)
   return res.data as OrderPreviewData
 }
-const submit = (params: string, as = token) => t.call('order.order/buy', { token: as, params }, 'POST')
+/** The exchange password checked, as the confirmation does right before each submit. */
+async function checkPayword(as = token) {
+  const res = await t.call('user.user/check_save', { token: as, pwd: '123456' }, 'POST')
+  expect(res.code, res.msg).toBe(1)
+}
+const post = (route: string, params: string, as = token) => t.call(route, { token: as, params }, 'POST')
+const submit = async (params: string, as = token) => {
+  await checkPayword(as)
+  return post('order.order/buy', params, as)
+}
 
 const balanceOf = async (userId: number) =>
   Number(
@@ -148,20 +158,17 @@ describe('submit', () => {
         'POST',
       )
     const before = await balanceOf(DEMO_USER_ID)
-    const cart = await t.call(
+    await checkPayword()
+    const cart = await post(
       'order.order/cart',
-      {
-        token,
-        params: JSON.stringify({
-          pay_type: 10,
-          coupon_id: 0,
-          is_use_points: 1,
-          cart_ids: 0,
-          jili_rebuy: '',
-          supplier: {},
-        }),
-      },
-      'POST',
+      JSON.stringify({
+        pay_type: 10,
+        coupon_id: 0,
+        is_use_points: 1,
+        cart_ids: 0,
+        jili_rebuy: '',
+        supplier: {},
+      }),
     )
     expect(cart.code, cart.msg).toBe(1)
     const paid = cart.data as PaymentData
@@ -232,7 +239,9 @@ describe('submit', () => {
     // the demo data holds paid orders of its own
     const paidBefore = await paidOrders()
     const params = buyParams(3, '0', 1, { pay_type: 10, coupon_id: 0 })
-    const answers = await Promise.all(Array.from({ length: 50 }, () => submit(params)))
+    // a good exchange password for each (the checks themselves take turns per user)
+    for (let i = 0; i < 50; i++) await grantPayword(t.db, DEMO_USER_ID, Date.now())
+    const answers = await Promise.all(Array.from({ length: 50 }, () => post('order.order/buy', params)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(10)
     expect(answers.filter((a) => a.code === 0).every((a) => a.msg.length > 0)).toBe(true)
     expect(await balanceOf(DEMO_USER_ID)).toBe(0)
@@ -428,6 +437,71 @@ describe('user.user/check_save', () => {
     expect(wrong.at(-1)!.msg).not.toBe('兑换密码错误')
     // locked: even the right one is refused for now
     expect((await check('123456')).code).toBe(0)
+  })
+})
+
+describe('the exchange password a submit needs', () => {
+  const rice = () => buyParams(3, '0', 1, { pay_type: 10, coupon_id: 0 })
+  const ordersOf = async (userId = DEMO_USER_ID) =>
+    Number(
+      (
+        await t.db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  const NEEDED = { code: 0, msg: '请输入兑换密码确认下单' }
+
+  it('refuses a submit without a good check first, and a second one on the same check', async () => {
+    await addAddress()
+    await t.call('order.cart/add', { token, product_id: '3', product_sku_id: '0', total_num: '1' }, 'POST')
+    const before = await ordersOf()
+    expect(await post('order.order/buy', rice())).toMatchObject(NEEDED)
+    expect(await post('order.order/cart', JSON.stringify({ pay_type: 10, cart_ids: 0 }))).toMatchObject(
+      NEEDED,
+    )
+    expect((await t.call('user.user/check_save', { token, pwd: '000000' }, 'POST')).code).toBe(0)
+    expect(await post('order.order/buy', rice())).toMatchObject(NEEDED)
+    // another user's check is no one else's
+    await checkPayword(other)
+    expect(await post('order.order/buy', rice())).toMatchObject(NEEDED)
+    expect(await ordersOf()).toBe(before)
+
+    await checkPayword()
+    expect((await post('order.order/buy', rice())).code).toBe(1)
+    expect(await post('order.order/buy', rice())).toMatchObject(NEEDED)
+    expect(await ordersOf()).toBe(before + 1)
+    // the preview asks for nothing
+    expect((await t.call('order.order/buy', { token, params: rice() })).code).toBe(1)
+  })
+
+  it('keeps the check for the next submit when the submit is refused', async () => {
+    await addAddress()
+    await checkPayword()
+    const tooMuch = buyParams(3, '0', 1, { pay_type: 10, coupon_id: 0, jili_rebuy: '999999' })
+    expect((await post('order.order/buy', tooMuch)).msg).toContain('购物券')
+    expect((await post('order.order/buy', rice())).code).toBe(1)
+  })
+
+  it.each([
+    ['takes a check until its five minutes are over', 5 * 60 * 1000 - 1, true],
+    ['refuses one older than that', 5 * 60 * 1000, false],
+  ])('%s', async (_name, later, taken) => {
+    const at = Date.now()
+    await grantPayword(t.db, DEMO_USER_ID, at)
+    expect(await takePaywordGrant(t.db, DEMO_USER_ID, at + later)).toBe(taken)
+  })
+
+  it('lets one of many submits at once through on one check', async () => {
+    await addAddress()
+    const before = await ordersOf()
+    await checkPayword()
+    const answers = await Promise.all(Array.from({ length: 8 }, () => post('order.order/buy', rice())))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.code === 0)).toEqual(Array(7).fill(expect.objectContaining(NEEDED)))
+    expect(await ordersOf()).toBe(before + 1)
   })
 })
 

@@ -1,14 +1,19 @@
 // order.order/buy and order.order/cart: GET previews the order (nothing is created), POST submits it,
-// one order per shop, and answers the payment to make. The choice travels as JSON in `params`.
+// one order per shop, and answers the payment to make. The choice travels as JSON in `params`. A submit
+// takes one grant of a good exchange password (user.user/check_save) with it.
 import { z } from 'zod'
 import { OrderRoute } from '../../../../contract/order'
 import { jsonField } from '../../http/fields'
 import { defineRoute, Refusal, type RouteContext } from '../../http/registry'
+import { inTransaction } from '../../db/database'
 import type { UserRow } from '../../db/types'
 import { normalSkuId, parseLineKeys } from '../../services/cart'
 import { cartLines } from '../../services/cart'
 import { textToCents } from '../../lib/money'
+import { takePaywordGrant } from '../../services/payword-grants'
 import { previewData, priceOrder, submitOrder, type OrderAsk, type OrderLineAsk } from '../../services/orders'
+
+export const PAYWORD_NEEDED = '请输入兑换密码确认下单'
 
 const num = z.union([z.number(), z.string()]).transform((v, ctx) => {
   const n = Number(v)
@@ -79,7 +84,10 @@ async function handle(
     origin: ctx.origin,
   }
   if (ctx.request.method !== 'POST') return previewData(await priceOrder(ctx.db, ask), ctx.origin)
-  return submitOrder(ctx.db, { ...ask, payType: p.pay_type, fromCart })
+  return inTransaction(ctx.db, async (trx) => {
+    if (!(await takePaywordGrant(trx, ask.userId, ask.now))) throw new Refusal(PAYWORD_NEEDED)
+    return submitOrder(trx, { ...ask, payType: p.pay_type, fromCart })
+  })
 }
 
 export default [

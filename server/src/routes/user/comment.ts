@@ -1,5 +1,6 @@
 // user.comment/order: the items of a completed order to evaluate (GET) and the evaluation of all of them
-// at once (POST `formData`), once per order; the reviews then show among the product's reviews.
+// at once (POST `formData`), once per order; the reviews then show among the product's reviews (a
+// direct-purchase item's are kept with its record).
 import { z } from 'zod'
 import { UserOrderRoute } from '../../../../contract/userorder'
 import type { AnswerOf } from '../../../../contract/routes'

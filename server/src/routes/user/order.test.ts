@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ORDER_EXPRESS_ROUTE } from '../../../../contract/declaration'
 import { RefundRoute, UserOrderRoute } from '../../../../contract/userorder'
 import { decideCancel, closeExpiredOrders, shipOrder } from '../../services/order-after'
+import { djSalePrice, findDjProduct, submitDjOrder } from '../../services/orders'
 import { storeImage } from '../../services/uploads'
 import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
 
@@ -379,6 +380,85 @@ describe('evaluation', () => {
       .data as any
     const mine = reviews.list.data.find((r: any) => r.content === '茶香浓郁，包装精美')
     expect(mine.image[0].file_path).toContain(stored.relativePath)
+  })
+})
+
+describe('evaluating a direct-purchase order', () => {
+  /** A completed direct-purchase order of the demo user, of one piece of the record's first option. */
+  async function receivedDjOrder(djId: number): Promise<number> {
+    const added = await post('user.address/add', {
+      name: '张三',
+      phone: '13912345678',
+      province_id: '110000',
+      city_id: '110100',
+      region_id: '110101',
+      detail: '长安街1号',
+    })
+    expect(added.code, added.msg).toBe(1)
+    const product = await findDjProduct(t.db, djId)
+    const paid = await submitDjOrder(t.db, {
+      userId: DEMO_USER_ID,
+      djId,
+      optionId: product.options[0].id,
+      quantity: 1,
+      payType: 10,
+      voucher: 0,
+      shownTotal: djSalePrice(product.agreementPrice),
+      remark: '',
+      now: Date.now(),
+    })
+    const id = paid.order_id as number
+    await shipOrder(t.db, id, 1, 'SF1000', Date.now())
+    expect((await get(UserOrderRoute.receipt, { order_id: id })).code).toBe(1)
+    return id
+  }
+
+  it.each([
+    ['whose id a mall product also has', 1],
+    ['whose id no mall product has', 9000],
+  ])('keeps it for an item %s, off every mall product reviews', async (_name, djId) => {
+    if (djId === 9000) {
+      await t.db
+        .insertInto('product_dj')
+        .values({ dj_id: djId, title: '试吃装', cover: '', agreement_price: 500, shop_id: 5, create_time: 0 })
+        .execute()
+      await t.db.insertInto('product_dj_option').values({ dj_id: djId, name: '一份', sort: 0 }).execute()
+    }
+    const id = await receivedDjOrder(djId)
+    const { productList } = (await get(UserOrderRoute.comment, { order_id: id })).data as any
+    expect(productList.map((l: any) => l.product_id)).toEqual([djId])
+    const mallReviews = () =>
+      t.db.selectFrom('product_comment').selectAll().where('product_id', '=', djId).execute()
+    const before = await mallReviews()
+    const formData = JSON.stringify([
+      {
+        order_product_id: productList[0].order_product_id,
+        product_id: djId,
+        score: 20,
+        content: '直购的香肠味道不错',
+        image_list: [],
+      },
+    ])
+    expect(await post(UserOrderRoute.comment, { order_id: id, formData })).toMatchObject({
+      code: 1,
+      msg: '评价成功',
+    })
+    expect(await mallReviews()).toEqual(before)
+    expect(
+      await t.db.selectFrom('product_dj_comment').selectAll().where('dj_id', '=', djId).execute(),
+    ).toMatchObject([
+      { order_product_id: productList[0].order_product_id, user_id: DEMO_USER_ID, score: 20, images: '[]' },
+    ])
+    const order = await t.db
+      .selectFrom('orders')
+      .select('is_comment')
+      .where('order_id', '=', id)
+      .executeTakeFirst()
+    expect(order?.is_comment).toBe(1)
+    expect(await post(UserOrderRoute.comment, { order_id: id, formData })).toMatchObject({
+      code: 0,
+      msg: '订单已评价',
+    })
   })
 })
 
