@@ -259,7 +259,8 @@ export async function orderDetail(db: Db, o: OrderRecord, origin: string, now: n
   const products = await db
     .selectFrom('product')
     .select(['product_id', 'spec_type'])
-    .where('product_id', 'in', lines.length ? lines.map((l) => l.product_id) : [0])
+    // A direct-purchase order's lines carry the record's id, not a mall product's: they have one option.
+    .where('product_id', 'in', lines.length && o.order_source !== 20 ? lines.map((l) => l.product_id) : [0])
     .execute()
   return {
     order_id: o.order_id,
