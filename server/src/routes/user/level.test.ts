@@ -1,31 +1,21 @@
 // @vitest-environment node
 // Operation centres: the lists by level, one waiting application per user and level, and the review.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { MerchantRoute } from '../../../../contract/merchant'
-import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
+import { DEMO_USER_ID } from '../../test-app'
+import { appPerTest } from '../../test-kit'
 
-const ADMIN = 'test-admin-token-0123456789'
-let t: TestApp
+const t = appPerTest()
 let token: string
 beforeEach(async () => {
-  t = await startTestApp()
   token = await t.login(DEMO_USER_ID)
 })
-afterEach(() => t.close())
 
 const index = async () => (await t.call(MerchantRoute.levelIndex, { token })).data
 const apply = (fields: Record<string, string>) =>
   t.call(MerchantRoute.levelApply, { ...fields, token }, 'POST')
 
-async function review(fields: Record<string, string>) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/admin/api/centre-applies/review',
-    payload: new URLSearchParams(fields).toString(),
-    headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  return res.json() as { code: number; msg: string }
-}
+const review = (fields: Record<string, string>) => t.admin('centre-applies/review', fields, 'POST')
 
 describe('operation centres', () => {
   it('lists the seeded centres of all three levels and no application of a newcomer', async () => {
