@@ -61,6 +61,20 @@ describe('operation centres', () => {
       code: 0,
       msg: '该申请已审核',
     })
+    const listed = (await t.admin('centre-applies', { status: '1' })).data.list
+    expect(listed.total).toBe(1)
+    expect(listed.data[0]).toMatchObject({
+      apply_id: row.apply_id,
+      user_id: DEMO_USER_ID,
+      account_mobile: '13800000000',
+      name: '锦江区运营中心二部',
+      level: 1,
+      status: 1,
+      reason: '',
+      create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      review_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
+    expect((await t.admin('centre-applies', { status: '0' })).data.list.total).toBe(0)
     const data = await index()
     expect(data.list_1).toContainEqual({ name: '锦江区运营中心二部', mobile: '13800000000' })
     expect(data.data).toMatchObject({ status: 1 })
