@@ -82,7 +82,11 @@ describe('merchant back office', () => {
       .set({ shop_id: DEMO_MERCHANT.shop_id })
       .where('order_id', '=', theirs)
       .execute()
-    expect(await post({ action: 'view', token })).toContain('202600120200000002')
+    const view = await post({ action: 'view', token })
+    expect(view).toContain('202600120200000002')
+    // The consignee and the address with its regions' names; the carriers in their set order.
+    expect(view).toContain('Pelora体验官 13800000000 上海市上海市徐汇区漕溪北路398号 12楼')
+    expect(view).toMatch(/<option value="1">顺丰速运<\/option><option value="2">中通快递<\/option>/)
     expect(await ship(theirs)).toContain('订单已发货')
     expect(await order(theirs)).toMatchObject({ delivery_status: 20, express_no: 'SF1234567890' })
     expect(await ship(theirs)).toContain('订单已发货')
