@@ -26,7 +26,7 @@ export interface TestKit extends Omit<TestApp, 'close'> {
   money(userId: number): Promise<Money>
 }
 
-export async function adminCall(
+async function adminCall(
   t: Pick<TestApp, 'app'>,
   path: string,
   fields: CallFields = {},
@@ -39,7 +39,7 @@ export async function adminCall(
   return res.json() as AdminAnswer
 }
 
-export async function moneyOf(db: Db, userId: number): Promise<Money> {
+async function moneyOf(db: Db, userId: number): Promise<Money> {
   const u = await db
     .selectFrom('users')
     .select(['balance', 'points', 'jili_coin'])
