@@ -27,12 +27,35 @@ export interface TestApp {
 
 export const DEMO_USER_ID = 2
 export const REFERRER_ID = 1
+/** The operator token every test app accepts. */
+export const ADMIN_TOKEN = 'test-admin-token-0123456789'
 
-export async function startTestApp(
-  /** `database`: one of an earlier start to start again on (kept on close); `migrate`: run the
-   *  migrations and the seed instead of copying the prepared database. */
-  options: BuildOptions & { env?: Record<string, string>; database?: TestDatabase; migrate?: boolean } = {},
-): Promise<TestApp> {
+/** `database`: one of an earlier start to start again on (kept on close); `migrate`: run the migrations
+ *  and the seed instead of copying the prepared database. */
+export type TestAppOptions = BuildOptions & {
+  env?: Record<string, string>
+  database?: TestDatabase
+  migrate?: boolean
+}
+
+/** A request with its fields as the query (GET) or as a posted form. */
+export function formRequest(
+  method: 'GET' | 'POST',
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): InjectOptions {
+  return method === 'GET'
+    ? { method, url, query: fields, headers }
+    : {
+        method,
+        url,
+        payload: new URLSearchParams(fields).toString(),
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      }
+}
+
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'pelora-test-'))
   const prepared =
     !options.migrate && !options.modules && !options.env?.DEMO_PASSWORD && !options.env?.DEMO_PAYWORD
@@ -41,7 +64,7 @@ export async function startTestApp(
     ...loadSettings({
       UPLOAD_DIR: join(dir, 'uploads'),
       WEB_DIST: join(dir, 'dist'),
-      ADMIN_TOKEN: 'test-admin-token-0123456789',
+      ADMIN_TOKEN,
       ...options.env,
     }),
     ...database.target,
@@ -63,16 +86,7 @@ export async function startTestApp(
     database,
     login: (userId) => issueToken(app.services.db, userId, now()),
     async call(route, fields = {}, method = 'GET') {
-      const inject: InjectOptions =
-        method === 'GET'
-          ? { method, url: `/api/${route}`, query: fields }
-          : {
-              method,
-              url: `/api/${route}`,
-              payload: new URLSearchParams(fields).toString(),
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            }
-      const res = await app.inject(inject)
+      const res = await app.inject(formRequest(method, `/api/${route}`, fields))
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${route}`)
       return res.json() as Envelope
     },

@@ -1,28 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from '../test-app'
+import { describe, expect, it } from 'vitest'
+import { appPerTest } from '../test-kit'
 
-const TOKEN = 'test-admin-token-0123456789'
-let t: TestApp
-beforeEach(async () => {
-  t = await startTestApp()
-})
-afterEach(() => t.close())
-
-async function api(path: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET') {
-  const headers = { authorization: `Bearer ${TOKEN}` }
-  const res = await t.app.inject(
-    method === 'GET'
-      ? { method, url: `/admin/api/${path}`, query: fields, headers }
-      : {
-          method,
-          url: `/admin/api/${path}`,
-          payload: new URLSearchParams(fields).toString(),
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-        },
-  )
-  return res.json() as { code: number; msg: string; data: any }
-}
+const t = appPerTest()
 
 const trail = () => t.db.selectFrom('admin_audit').selectAll().orderBy('id').execute()
 const verifyOf = async (userId: number) =>
@@ -31,7 +11,7 @@ const verifyOf = async (userId: number) =>
 
 describe('real-name review', () => {
   it('lists the waiting request and approves it once; the user is verified and the trail says who', async () => {
-    const { data } = await api('verify', { status: '0' })
+    const { data } = await t.admin('verify', { status: '0' })
     expect(data.list.total).toBe(1)
     const [request] = data.list.data
     expect(request).toMatchObject({
@@ -43,11 +23,11 @@ describe('real-name review', () => {
     expect(await verifyOf(3)).toBe(3)
 
     expect(
-      await api('verify/review', { verify_id: String(request.verify_id), approve: '1' }, 'POST'),
+      await t.admin('verify/review', { verify_id: String(request.verify_id), approve: '1' }, 'POST'),
     ).toMatchObject({ code: 1 })
     expect(await verifyOf(3)).toBe(1)
     expect(
-      await api(
+      await t.admin(
         'verify/review',
         { verify_id: String(request.verify_id), approve: '0', reason: '晚了' },
         'POST',
@@ -60,22 +40,22 @@ describe('real-name review', () => {
   })
 
   it('refuses only with a reason, and the user may send again', async () => {
-    const [request] = (await api('verify', { status: '0' })).data.list.data
+    const [request] = (await t.admin('verify', { status: '0' })).data.list.data
     expect(
-      await api('verify/review', { verify_id: String(request.verify_id), approve: '0' }, 'POST'),
+      await t.admin('verify/review', { verify_id: String(request.verify_id), approve: '0' }, 'POST'),
     ).toMatchObject({ code: 0, msg: '请填写驳回原因' })
     expect(await verifyOf(3)).toBe(3)
     expect(
-      await api(
+      await t.admin(
         'verify/review',
         { verify_id: String(request.verify_id), approve: '0', reason: '照片模糊' },
         'POST',
       ),
     ).toMatchObject({ code: 1 })
     expect(await verifyOf(3)).toBe(2)
-    expect((await api('verify', { status: '2' })).data.list.data[0]).toMatchObject({ reason: '照片模糊' })
+    expect((await t.admin('verify', { status: '2' })).data.list.data[0]).toMatchObject({ reason: '照片模糊' })
     expect((await trail()).map((e) => [e.action, e.reason])).toEqual([['verify.refuse', '照片模糊']])
-    expect(await api('verify/review', { verify_id: '999999', approve: '1' }, 'POST')).toMatchObject({
+    expect(await t.admin('verify/review', { verify_id: '999999', approve: '1' }, 'POST')).toMatchObject({
       code: 0,
       msg: '认证申请不存在',
     })
@@ -85,7 +65,7 @@ describe('real-name review', () => {
 
 describe('feedback', () => {
   it('lists unread feedback and marks one read', async () => {
-    const unread = (await api('opinions', { unread: '1' })).data.list
+    const unread = (await t.admin('opinions', { unread: '1' })).data.list
     expect(unread.total).toBe(2)
     const first = unread.data[0]
     expect(first).toMatchObject({
@@ -93,14 +73,14 @@ describe('feedback', () => {
       content: expect.any(String),
       mobile: expect.stringMatching(/^1\d{10}$/),
     })
-    expect(await api('opinions/read', { opinion_id: String(first.opinion_id) }, 'POST')).toMatchObject({
+    expect(await t.admin('opinions/read', { opinion_id: String(first.opinion_id) }, 'POST')).toMatchObject({
       code: 1,
     })
-    expect((await api('opinions', { unread: '1' })).data.list.total).toBe(1)
+    expect((await t.admin('opinions', { unread: '1' })).data.list.total).toBe(1)
     expect(
-      (await api('opinions')).data.list.data.find((o: any) => o.opinion_id === first.opinion_id),
+      (await t.admin('opinions')).data.list.data.find((o: any) => o.opinion_id === first.opinion_id),
     ).toMatchObject({ is_read: true, read_time: expect.stringMatching(/^\d{4}-/) })
-    expect(await api('opinions/read', { opinion_id: '999999' }, 'POST')).toMatchObject({
+    expect(await t.admin('opinions/read', { opinion_id: '999999' }, 'POST')).toMatchObject({
       code: 0,
       msg: '反馈不存在',
     })

@@ -1,38 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER_ID, startTestApp, type TestApp } from '../test-app'
+import { describe, expect, it } from 'vitest'
+import { DEMO_USER_ID } from '../test-app'
+import { appPerTest } from '../test-kit'
 
-const TOKEN = 'test-admin-token-0123456789'
+const t = appPerTest()
 
-let t: TestApp
-beforeEach(async () => {
-  t = await startTestApp()
-})
-afterEach(() => t.close())
-
-async function api(path: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET') {
-  const headers = { authorization: `Bearer ${TOKEN}` }
-  const res = await t.app.inject(
-    method === 'GET'
-      ? { method, url: `/admin/api/${path}`, query: fields, headers }
-      : {
-          method,
-          url: `/admin/api/${path}`,
-          payload: new URLSearchParams(fields).toString(),
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-        },
-  )
-  return res.json() as { code: number; msg: string; data: any }
-}
-
-const underReview = async () => (await api('declarations', { status: '0' })).data.list.data
+const underReview = async () => (await t.admin('declarations', { status: '0' })).data.list.data
 const trail = () => t.db.selectFrom('admin_audit').select(['action', 'target', 'reason', 'detail']).execute()
-const demoPoints = () =>
-  t.db
-    .selectFrom('users')
-    .select(['points', 'jili_coin'])
-    .where('user_id', '=', DEMO_USER_ID)
-    .executeTakeFirstOrThrow()
+const demoPoints = () => t.money(DEMO_USER_ID)
 
 describe('declaration review', () => {
   it('lists those under review with the user, the screenshot and the suggested grant', async () => {
@@ -49,7 +24,7 @@ describe('declaration review', () => {
       parcel: null,
     })
     expect(
-      (await api('declarations', { search: 'PDD' })).data.list.data.map((r: any) => r.order_num),
+      (await t.admin('declarations', { search: 'PDD' })).data.list.data.map((r: any) => r.order_num),
     ).toEqual(['PDD261118A77'])
   })
 
@@ -58,8 +33,8 @@ describe('declaration review', () => {
     const before = await demoPoints()
     const fields = { order_id: String(row.order_id), points: '100', jili_coin: '10.5' }
     const answers = await Promise.all([
-      api('declarations/approve', fields, 'POST'),
-      api('declarations/approve', fields, 'POST'),
+      t.admin('declarations/approve', fields, 'POST'),
+      t.admin('declarations/approve', fields, 'POST'),
     ])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
     expect(answers.find((a) => a.code === 0)?.msg).toBe('该报单已审核')
@@ -88,7 +63,7 @@ describe('declaration review', () => {
     const [row] = await underReview()
     const before = await demoPoints()
     expect(
-      await api('declarations/approve', { order_id: String(row.order_id), ...grant }, 'POST'),
+      await t.admin('declarations/approve', { order_id: String(row.order_id), ...grant }, 'POST'),
     ).toMatchObject({
       code: 0,
       msg,
@@ -100,14 +75,14 @@ describe('declaration review', () => {
   it('rejects with the reason in the trail; a missing declaration leaves no trail', async () => {
     const [row] = await underReview()
     expect(
-      await api('declarations/reject', { order_id: String(row.order_id), reason: '' }, 'POST'),
+      await t.admin('declarations/reject', { order_id: String(row.order_id), reason: '' }, 'POST'),
     ).toMatchObject({
       code: 0,
     })
     expect(
-      await api('declarations/reject', { order_id: String(row.order_id), reason: '截图看不清' }, 'POST'),
+      await t.admin('declarations/reject', { order_id: String(row.order_id), reason: '截图看不清' }, 'POST'),
     ).toMatchObject({ code: 1, data: { declaration: { process_status: 2, reject_reason: '截图看不清' } } })
-    expect(await api('declarations/reject', { order_id: '99999', reason: '无' }, 'POST')).toMatchObject({
+    expect(await t.admin('declarations/reject', { order_id: '99999', reason: '无' }, 'POST')).toMatchObject({
       code: 0,
       msg: '报单不存在',
     })
@@ -122,9 +97,9 @@ describe('declaration review', () => {
   })
 
   it('attaches a parcel with entries in China time and changes the project name', async () => {
-    const [approved] = (await api('declarations', { status: '1' })).data.list.data
+    const [approved] = (await t.admin('declarations', { status: '1' })).data.list.data
     const list = JSON.stringify([{ context: '已揽收', status: '揽收', time: '2026-12-01 10:00:00' }])
-    const res = await api(
+    const res = await t.admin(
       'declarations/parcel',
       { order_id: String(approved.order_id), express_name: '中通快递', express_no: 'ZT778899', list },
       'POST',
@@ -135,7 +110,7 @@ describe('declaration review', () => {
       list: [{ context: '已揽收', status: '揽收', time: '2026-12-01 10:00:00' }],
     })
 
-    expect(await api('declarations/project', { title: '新品专区' }, 'POST')).toMatchObject({
+    expect(await t.admin('declarations/project', { title: '新品专区' }, 'POST')).toMatchObject({
       code: 1,
       data: { title: '新品专区' },
     })

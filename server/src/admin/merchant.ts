@@ -26,6 +26,12 @@ import { defineAdminAction } from './registry'
 
 const blank = (v: unknown) => (v === '' ? undefined : v)
 const time = (ms: number | null) => (ms ? formatDateTime(ms) : '')
+/** An application as the console lists it: its times written out, blank before the review. */
+const listed = <R extends { create_time: number; review_time: number | null }>(r: R) => ({
+  ...r,
+  create_time: time(r.create_time),
+  review_time: time(r.review_time),
+})
 const statusFilter = z.preprocess(blank, intField(0, 2).optional())
 const coordinate = (min: number, max: number) =>
   z.preprocess(blank, z.coerce.number().min(min, '坐标超出范围').max(max, '坐标超出范围').optional())
@@ -43,12 +49,7 @@ export default [
     async handler({ db, fields }) {
       const ask = { page: fields.page, listRows: fields.list_rows }
       const { rows, total } = await listSupplierApplications(db, fields.status ?? null, ask)
-      const data: AdminSupplierApplyRow[] = rows.map((r) => ({
-        ...r,
-        shop_id: r.shop_id ?? 0,
-        create_time: time(r.create_time),
-        review_time: time(r.review_time),
-      }))
+      const data: AdminSupplierApplyRow[] = rows.map((r) => ({ ...listed(r), shop_id: r.shop_id ?? 0 }))
       return { list: pageOf(data, total, ask) }
     },
   }),
@@ -95,11 +96,7 @@ export default [
     async handler({ db, fields }) {
       const ask = { page: fields.page, listRows: fields.list_rows }
       const { rows, total } = await listCentreApplications(db, fields.status ?? null, ask)
-      const data: AdminCentreApplyRow[] = rows.map((r) => ({
-        ...r,
-        create_time: time(r.create_time),
-        review_time: time(r.review_time),
-      }))
+      const data: AdminCentreApplyRow[] = rows.map(listed)
       return { list: pageOf(data, total, ask) }
     },
   }),

@@ -2,39 +2,20 @@
 // The operator's part in orders and after-sales, end to end with the user's routes: shipping, deciding a
 // cancellation, and an after-sales request from application to refund, with the points back exactly once
 // and a trail entry for each action.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { RefundRoute } from '../../../contract/userorder'
-import { DEMO_USER_ID, startTestApp, type TestApp } from '../test-app'
+import { DEMO_USER_ID } from '../test-app'
+import { appPerTest, type CallFields } from '../test-kit'
 
-const TOKEN = 'test-admin-token-0123456789'
-
-let t: TestApp
+const t = appPerTest()
 let token: string
 beforeEach(async () => {
-  t = await startTestApp()
   token = await t.login(DEMO_USER_ID)
 })
-afterEach(() => t.close())
 
-async function admin(
-  path: string,
-  fields: Record<string, string | number> = {},
-  method: 'GET' | 'POST' = 'POST',
-) {
-  const headers = { authorization: `Bearer ${TOKEN}` }
-  const values = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const res = await t.app.inject(
-    method === 'GET'
-      ? { method, url: `/admin/api/${path}`, query: values, headers }
-      : {
-          method,
-          url: `/admin/api/${path}`,
-          payload: new URLSearchParams(values).toString(),
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-        },
-  )
-  return res.json() as { code: number; msg: string; data: any }
-}
+// Most console calls here are actions.
+const admin = (path: string, fields?: CallFields, method: 'GET' | 'POST' = 'POST') =>
+  t.admin(path, fields, method)
 
 const user = (route: string, fields: Record<string, string | number>, method: 'GET' | 'POST' = 'GET') =>
   t.call(
@@ -44,16 +25,7 @@ const user = (route: string, fields: Record<string, string | number>, method: 'G
   )
 
 const trail = () => t.db.selectFrom('admin_audit').select(['action', 'target', 'reason', 'detail']).execute()
-const balance = async () =>
-  Number(
-    (
-      await t.db
-        .selectFrom('users')
-        .select('balance')
-        .where('user_id', '=', DEMO_USER_ID)
-        .executeTakeFirstOrThrow()
-    ).balance,
-  )
+const balance = async () => (await t.money(DEMO_USER_ID)).balance
 const refundLog = () =>
   t.db.selectFrom('point_log').select(['amount', 'kind']).where('type', '=', 'order_refund').execute()
 

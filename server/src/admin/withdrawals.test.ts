@@ -1,41 +1,15 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER_ID, startTestApp, type TestApp } from '../test-app'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_USER_ID } from '../test-app'
+import { appPerTest } from '../test-kit'
 
-const TOKEN = 'test-admin-token-0123456789'
-let t: TestApp
+const t = appPerTest()
 let userToken: string
 beforeEach(async () => {
-  t = await startTestApp()
   userToken = await t.login(DEMO_USER_ID)
 })
-afterEach(() => t.close())
 
-async function api(path: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST') {
-  const headers = { authorization: `Bearer ${TOKEN}` }
-  const res = await t.app.inject(
-    method === 'GET'
-      ? { method, url: `/admin/api/${path}`, query: fields, headers }
-      : {
-          method,
-          url: `/admin/api/${path}`,
-          payload: new URLSearchParams(fields).toString(),
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-        },
-  )
-  return res.json() as { code: number; msg: string; data: any }
-}
-
-const balance = async () =>
-  Number(
-    (
-      await t.db
-        .selectFrom('users')
-        .select('balance')
-        .where('user_id', '=', DEMO_USER_ID)
-        .executeTakeFirstOrThrow()
-    ).balance,
-  )
+const balance = async () => (await t.money(DEMO_USER_ID)).balance
 
 async function fileWithdrawal(): Promise<number> {
   const res = await t.call(
@@ -49,7 +23,7 @@ async function fileWithdrawal(): Promise<number> {
 }
 
 const decide = (id: number, action: string, reason = '') =>
-  api('withdrawals/decide', { id: String(id), action, reason })
+  t.admin('withdrawals/decide', { id: String(id), action, reason }, 'POST')
 
 describe('withdrawal review', () => {
   it.each([
@@ -87,13 +61,13 @@ describe('withdrawal review', () => {
   ])('refuses %s', async (_n, action, reason) => {
     const id = await fileWithdrawal()
     expect((await decide(id, action, reason)).code).toBe(0)
-    expect((await api('withdrawals', { apply_status: '10' }, 'GET')).data.list.data[0].id).toBe(id)
+    expect((await t.admin('withdrawals', { apply_status: '10' })).data.list.data[0].id).toBe(id)
   })
 
   it('writes each action to the trail', async () => {
     const id = await fileWithdrawal()
     await decide(id, 'refuse', '账号有误')
-    const trail = (await api('audit', {}, 'GET')).data.list.data[0]
+    const trail = (await t.admin('audit', {})).data.list.data[0]
     expect(trail).toMatchObject({ action: 'withdraw.refuse', target: `withdraw:${id}`, reason: '账号有误' })
     expect(trail.detail).toBe('13800000000 200.00 元：待审核 → 驳回')
   })
@@ -101,14 +75,14 @@ describe('withdrawal review', () => {
 
 describe('the 蚕 price', () => {
   it('sets today’s price, which the app and the curve answer', async () => {
-    const res = await api('prices/set', { price: '3.1415' })
+    const res = await t.admin('prices/set', { price: '3.1415' }, 'POST')
     expect(res.data.current).toBe('3.1415')
     expect((await t.call('user.user/getJiCoinPrice', { token: userToken })).data).toBe('3.1415')
     expect((await t.call('user.index/datastatis', { token: userToken })).data.data.price.at(-1)).toBe(3.1415)
-    expect((await api('audit', {}, 'GET')).data.list.data[0].detail).toBe('蚕价格 2.6000 → 3.1415')
+    expect((await t.admin('audit', {})).data.list.data[0].detail).toBe('蚕价格 2.6000 → 3.1415')
   })
 
   it.each(['0', '1.23456', 'abc'])('refuses the price %s', async (price) => {
-    expect((await api('prices/set', { price })).code).toBe(0)
+    expect((await t.admin('prices/set', { price }, 'POST')).code).toBe(0)
   })
 })

@@ -1,22 +1,14 @@
 // @vitest-environment node
 // The merchant back office: the merchant password opens one's own shop only, and nothing else.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_MERCHANT } from '../db/modules/merchant'
-import { startTestApp, type TestApp } from '../test-app'
+import { formRequest } from '../test-app'
+import { appPerTest } from '../test-kit'
 
-let t: TestApp
-beforeEach(async () => {
-  t = await startTestApp()
-})
-afterEach(() => t.close())
+const t = appPerTest()
 
 async function post(fields: Record<string, string>) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/supplier',
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
+  const res = await t.app.inject(formRequest('POST', '/supplier', fields))
   expect(res.statusCode).toBe(200)
   expect(res.headers['set-cookie']).toBeUndefined()
   return res.body
@@ -24,22 +16,10 @@ async function post(fields: Record<string, string>) {
 
 const tokenIn = (html: string) => /name="token" value="([^"]+)"/.exec(html)?.[1] ?? ''
 const login = (password = '123456') => post({ action: 'login', mobile: DEMO_MERCHANT.mobile, password })
-const statusOf = async (productId: number) =>
-  (
-    await t.db
-      .selectFrom('product')
-      .select('status')
-      .where('product_id', '=', productId)
-      .executeTakeFirstOrThrow()
-  ).status
-const productOf = async (shopId: number) =>
-  (
-    await t.db
-      .selectFrom('product')
-      .select('product_id')
-      .where('shop_id', '=', shopId)
-      .executeTakeFirstOrThrow()
-  ).product_id
+const product = (by: 'product_id' | 'shop_id', id: number) =>
+  t.db.selectFrom('product').select(['product_id', 'status']).where(by, '=', id).executeTakeFirstOrThrow()
+const statusOf = async (productId: number) => (await product('product_id', productId)).status
+const productOf = async (shopId: number) => (await product('shop_id', shopId)).product_id
 
 describe('merchant back office', () => {
   it('refuses a wrong password the same way as an unknown number, and opens with the right one', async () => {
@@ -102,7 +82,11 @@ describe('merchant back office', () => {
       .set({ shop_id: DEMO_MERCHANT.shop_id })
       .where('order_id', '=', theirs)
       .execute()
-    expect(await post({ action: 'view', token })).toContain('202600120200000002')
+    const view = await post({ action: 'view', token })
+    expect(view).toContain('202600120200000002')
+    // The consignee and the address with its regions' names; the carriers in their set order.
+    expect(view).toContain('Pelora体验官 13800000000 上海市上海市徐汇区漕溪北路398号 12楼')
+    expect(view).toMatch(/<option value="1">顺丰速运<\/option><option value="2">中通快递<\/option>/)
     expect(await ship(theirs)).toContain('订单已发货')
     expect(await order(theirs)).toMatchObject({ delivery_status: 20, express_no: 'SF1234567890' })
     expect(await ship(theirs)).toContain('订单已发货')

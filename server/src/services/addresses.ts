@@ -5,6 +5,7 @@ import { inTransaction, type Db } from '../db/database'
 import type { UserAddressRow } from '../db/types'
 import { MOBILE_PATTERN } from '../lib/mobile'
 import { ServiceRefusal } from './errors'
+import { regionNamesById } from './regions'
 
 export interface AddressInput {
   name: string
@@ -17,19 +18,8 @@ export interface AddressInput {
 
 export const ADDRESS_MISSING = '收货地址不存在'
 
-async function regionNames(db: Db, ids: number[]): Promise<Map<number, string>> {
-  const wanted = [...new Set(ids.filter((id) => id > 0))]
-  if (!wanted.length) return new Map()
-  const rows = await db
-    .selectFrom('region')
-    .select(['region_id', 'name'])
-    .where('region_id', 'in', wanted)
-    .execute()
-  return new Map(rows.map((r) => [r.region_id, r.name]))
-}
-
 export async function withRegions(db: Db, rows: UserAddressRow[]): Promise<AddressRecord[]> {
-  const names = await regionNames(
+  const names = await regionNamesById(
     db,
     rows.flatMap((r) => [r.province_id, r.city_id, r.region_id]),
   )

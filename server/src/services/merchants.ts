@@ -1,6 +1,7 @@
 // Merchants and operation centres: shop applications (only after real-name verification, one open at a
 // time) and their review, whose approval opens exactly one shop; centre applications per level and
 // theirs. Plain functions over the database; refusals are MerchantRefusal.
+import type { Selectable } from 'kysely'
 import type {
   CentreApplication,
   CentreRow,
@@ -10,7 +11,7 @@ import type {
 } from '../../../contract/merchant'
 import { APPLY_STATE } from '../../../contract/merchant'
 import { inTransaction, type Db, type Trx } from '../db/database'
-import type { UserRow } from '../db/types'
+import type { Database, UserRow } from '../db/types'
 import { absoluteUrl } from '../lib/url'
 import { hashSecret } from './auth'
 import { ServiceRefusal } from './errors'
@@ -245,65 +246,52 @@ export async function applyCentre(
 
 // The operator's side.
 
-export interface SupplierApplyRow {
-  apply_id: number
-  user_id: number
-  nickName: string
-  store_name: string
-  category_name: string
-  user_name: string
-  mobile: string
-  region: string
-  address: string
-  content: string
-  license: string
-  status: number
-  reason: string
-  shop_id: number | null
-  create_time: number
-  review_time: number | null
-}
-
-export async function listSupplierApplications(
-  db: Db,
-  status: number | null,
+/** One page of applications, newest first, with the times as numbers whichever engine stores them. */
+async function applicationPage<R extends { create_time: number; review_time: number | null }>(
+  rows: { limit(n: number): { offset(n: number): { execute(): Promise<R[]> } } },
+  count: { executeTakeFirstOrThrow(): Promise<{ n: number }> },
   ask: PageAsk,
-): Promise<{ rows: SupplierApplyRow[]; total: number }> {
+): Promise<{ rows: R[]; total: number }> {
   const { limit, offset } = pageWindow(ask)
-  let base = db.selectFrom('supplier_apply as a').innerJoin('users as u', 'u.user_id', 'a.user_id')
-  if (status !== null) base = base.where('a.status', '=', status)
-  const rows = await base
-    .select([
-      'a.apply_id',
-      'a.user_id',
-      'u.nickName',
-      'a.store_name',
-      'a.category_name',
-      'a.user_name',
-      'a.mobile',
-      'a.region',
-      'a.address',
-      'a.content',
-      'a.license',
-      'a.status',
-      'a.reason',
-      'a.shop_id',
-      'a.create_time',
-      'a.review_time',
-    ])
-    .orderBy('a.apply_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const found = await rows.limit(limit).offset(offset).execute()
+  const { n } = await count.executeTakeFirstOrThrow()
   return {
-    rows: rows.map((r) => ({
+    rows: found.map((r) => ({
       ...r,
       create_time: Number(r.create_time),
       review_time: r.review_time === null ? null : Number(r.review_time),
     })),
     total: Number(n),
   }
+}
+
+export async function listSupplierApplications(db: Db, status: number | null, ask: PageAsk) {
+  let base = db.selectFrom('supplier_apply as a').innerJoin('users as u', 'u.user_id', 'a.user_id')
+  if (status !== null) base = base.where('a.status', '=', status)
+  return applicationPage(
+    base
+      .select([
+        'a.apply_id',
+        'a.user_id',
+        'u.nickName',
+        'a.store_name',
+        'a.category_name',
+        'a.user_name',
+        'a.mobile',
+        'a.region',
+        'a.address',
+        'a.content',
+        'a.license',
+        'a.status',
+        'a.reason',
+        'a.shop_id',
+        'a.create_time',
+        'a.review_time',
+      ])
+      .orderBy('a.apply_id', 'desc'),
+    base.select((eb) => eb.fn.countAll<number>().as('n')),
+    ask,
+  )
 }
 
 /** Where an approved shop stands and how customers reach it; the operator confirms these. */
@@ -315,16 +303,22 @@ export interface ShopPlace {
 
 type Decision = { approve: true; place: ShopPlace } | { approve: false; reason: string }
 
-/** Marks a waiting application reviewed; a second review of the same one is refused. */
-async function closeWaiting(
+/**
+ * Marks a waiting application reviewed and answers it; an unknown one, or a second review of the same one,
+ * is refused.
+ */
+async function closeWaiting<T extends 'supplier_apply' | 'centre_apply'>(
   trx: Trx,
-  table: 'supplier_apply' | 'centre_apply',
+  table: T,
   applyId: number,
   decision: Decision,
   now: number,
-): Promise<void> {
+): Promise<Selectable<Database[T]>> {
+  const from: 'supplier_apply' | 'centre_apply' = table
+  const apply = await trx.selectFrom(from).selectAll().where('apply_id', '=', applyId).executeTakeFirst()
+  if (!apply) throw new MerchantRefusal(MERCHANT_MSG.missing)
   const changed = await trx
-    .updateTable(table)
+    .updateTable(from)
     .set({
       status: decision.approve ? APPLY_STATE.approved : APPLY_STATE.refused,
       reason: decision.approve ? '' : decision.reason,
@@ -334,6 +328,8 @@ async function closeWaiting(
     .where('status', '=', APPLY_STATE.waiting)
     .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) throw new MerchantRefusal(MERCHANT_MSG.done)
+  // `from` is `table` widened, so the row is that table's.
+  return apply as Selectable<Database[T]>
 }
 
 function checkReason(decision: Decision): void {
@@ -360,13 +356,7 @@ async function openShop(
   decision: Decision,
   now: number,
 ): Promise<{ user_id: number; shop_id: number | null }> {
-  const apply = await trx
-    .selectFrom('supplier_apply')
-    .selectAll()
-    .where('apply_id', '=', applyId)
-    .executeTakeFirst()
-  if (!apply) throw new MerchantRefusal(MERCHANT_MSG.missing)
-  await closeWaiting(trx, 'supplier_apply', applyId, decision, now)
+  const apply = await closeWaiting(trx, 'supplier_apply', applyId, decision, now)
   if (!decision.approve) return { user_id: apply.user_id, shop_id: null }
   const shop = await trx
     .insertInto('shop')
@@ -398,55 +388,28 @@ export function shopAddress(region: string, address: string): string {
   return region.split('-').join('') + address
 }
 
-export interface CentreApplyRow {
-  apply_id: number
-  user_id: number
-  nickName: string
-  account_mobile: string
-  name: string
-  mobile: string
-  level: number
-  status: number
-  reason: string
-  create_time: number
-  review_time: number | null
-}
-
-export async function listCentreApplications(
-  db: Db,
-  status: number | null,
-  ask: PageAsk,
-): Promise<{ rows: CentreApplyRow[]; total: number }> {
-  const { limit, offset } = pageWindow(ask)
+export async function listCentreApplications(db: Db, status: number | null, ask: PageAsk) {
   let base = db.selectFrom('centre_apply as a').innerJoin('users as u', 'u.user_id', 'a.user_id')
   if (status !== null) base = base.where('a.status', '=', status)
-  const rows = await base
-    .select([
-      'a.apply_id',
-      'a.user_id',
-      'u.nickName',
-      'u.mobile as account_mobile',
-      'a.name',
-      'a.mobile',
-      'a.level',
-      'a.status',
-      'a.reason',
-      'a.create_time',
-      'a.review_time',
-    ])
-    .orderBy('a.apply_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return {
-    rows: rows.map((r) => ({
-      ...r,
-      create_time: Number(r.create_time),
-      review_time: r.review_time === null ? null : Number(r.review_time),
-    })),
-    total: Number(n),
-  }
+  return applicationPage(
+    base
+      .select([
+        'a.apply_id',
+        'a.user_id',
+        'u.nickName',
+        'u.mobile as account_mobile',
+        'a.name',
+        'a.mobile',
+        'a.level',
+        'a.status',
+        'a.reason',
+        'a.create_time',
+        'a.review_time',
+      ])
+      .orderBy('a.apply_id', 'desc'),
+    base.select((eb) => eb.fn.countAll<number>().as('n')),
+    ask,
+  )
 }
 
 /** Approves (the centre joins its level's list) or refuses a waiting centre application. */
@@ -461,13 +424,7 @@ export async function reviewCentreApplication(
     : decision
   checkReason(full)
   return inTransaction(db, async (trx) => {
-    const apply = await trx
-      .selectFrom('centre_apply')
-      .selectAll()
-      .where('apply_id', '=', applyId)
-      .executeTakeFirst()
-    if (!apply) throw new MerchantRefusal(MERCHANT_MSG.missing)
-    await closeWaiting(trx, 'centre_apply', applyId, full, now)
+    const apply = await closeWaiting(trx, 'centre_apply', applyId, full, now)
     if (decision.approve)
       await trx
         .insertInto('operation_centre')

@@ -244,8 +244,14 @@ async function userRefund(db: Db, userId: number, id: number): Promise<RefundRow
   return r
 }
 
+/** The carriers in their set order, the same in every list that offers them. */
 export async function expressCompanies(db: Db): Promise<ExpressCompany[]> {
-  return db.selectFrom('express_company').select(['express_id', 'express_name']).orderBy('sort').execute()
+  return db
+    .selectFrom('express_company')
+    .select(['express_id', 'express_name'])
+    .orderBy('sort')
+    .orderBy('express_id')
+    .execute()
 }
 
 export async function refundDetail(

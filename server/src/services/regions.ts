@@ -38,3 +38,15 @@ export async function regionNames(db: Db, choice: RegionChoice): Promise<RegionN
     throw new RegionRefusal(REGION_MISSING_MSG)
   return { province: province.name, city: city.name, region: district.name }
 }
+
+/** The names of the regions of these ids (0 and unknown ones left out), for showing stored addresses. */
+export async function regionNamesById(db: Db, ids: number[]): Promise<Map<number, string>> {
+  const wanted = [...new Set(ids.filter((id) => id > 0))]
+  if (!wanted.length) return new Map()
+  const rows = await db
+    .selectFrom('region')
+    .select(['region_id', 'name'])
+    .where('region_id', 'in', wanted)
+    .execute()
+  return new Map(rows.map((r) => [r.region_id, r.name]))
+}

@@ -11,6 +11,8 @@ import { ServiceRefusal } from './errors'
 import { clearFailures, lockMessage, recordFailure, takeAttempt } from './login-guard'
 import { extractOrder, shipOrder } from './order-after'
 import { ORDER_MISSING } from './orders'
+import { expressCompanies } from './refunds'
+import { regionNamesById } from './regions'
 
 export const SESSION_MS = 12 * 3600 * 1000
 
@@ -203,17 +205,11 @@ export async function officeOrders(db: Db, shopId: number): Promise<OfficeOrders
         .orderBy('order_product_id')
         .execute()
     : []
-  const regionIds = [...new Set(toShip.flatMap((o) => [o.province_id, o.city_id, o.region_id]))].filter(
-    Boolean,
+  const names = await regionNamesById(
+    db,
+    toShip.flatMap((o) => [o.province_id, o.city_id, o.region_id]),
   )
-  const regions = regionIds.length
-    ? await db
-        .selectFrom('region')
-        .select(['region_id', 'name'])
-        .where('region_id', 'in', regionIds)
-        .execute()
-    : []
-  const region = (id: number) => regions.find((r) => r.region_id === id)?.name ?? ''
+  const region = (id: number) => names.get(id) ?? ''
   const row = (o: (typeof toShip)[number], withAddress: boolean): OfficeOrder => ({
     order_id: o.order_id,
     order_no: o.order_no,
@@ -227,13 +223,11 @@ export async function officeOrders(db: Db, shopId: number): Promise<OfficeOrders
       ? `${o.address_name} ${o.address_phone} ${region(o.province_id)}${region(o.city_id)}${region(o.region_id)}${o.address_detail}`
       : '',
   })
-  const companies = await db
-    .selectFrom('express_company')
-    .select(['express_id', 'express_name'])
-    .orderBy('sort')
-    .orderBy('express_id')
-    .execute()
-  return { ship: toShip.map((o) => row(o, true)), pickup: toPick.map((o) => row(o, false)), companies }
+  return {
+    ship: toShip.map((o) => row(o, true)),
+    pickup: toPick.map((o) => row(o, false)),
+    companies: await expressCompanies(db),
+  }
 }
 
 export const EXPRESS_NO_MAX = 32

@@ -1,18 +1,12 @@
 // @vitest-environment node
 // Shop applications from the app to the operator's review: who may apply, how often, and what approval opens.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MerchantRoute } from '../../../../contract/merchant'
 import { APPLICANT } from '../../db/modules/merchant'
-import { startTestApp, type TestApp } from '../../test-app'
+import { appPerTest } from '../../test-kit'
 
-const ADMIN = 'test-admin-token-0123456789'
-let t: TestApp
+const t = appPerTest()
 const applicantId = APPLICANT.user_id
-
-beforeEach(async () => {
-  t = await startTestApp()
-})
-afterEach(() => t.close())
 
 async function upload(userId: number): Promise<number> {
   const row = await t.db
@@ -51,21 +45,6 @@ async function form(userId: number, over: Record<string, string> = {}): Promise<
 
 async function apply(userId: number, fields: Record<string, string>) {
   return t.call(MerchantRoute.apply, { ...fields, token: await t.login(userId) }, 'POST')
-}
-
-async function admin(path: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET') {
-  const headers = { authorization: `Bearer ${ADMIN}` }
-  const res = await t.app.inject(
-    method === 'GET'
-      ? { method, url: `/admin/api/${path}`, query: fields, headers }
-      : {
-          method,
-          url: `/admin/api/${path}`,
-          payload: new URLSearchParams(fields).toString(),
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-        },
-  )
-  return res.json() as { code: number; msg: string; data: any }
 }
 
 const shopsOf = (userId: number) =>
@@ -154,7 +133,7 @@ describe('sending a shop application', () => {
 describe('the operator’s review', () => {
   async function waiting(): Promise<number> {
     await apply(applicantId, await form(applicantId))
-    const { data } = await admin('supplier-applies', { status: '0' })
+    const { data } = await t.admin('supplier-applies', { status: '0' })
     expect(data.list.data[0]).toMatchObject({
       store_name: '蜀味小馆',
       user_name: APPLICANT.user_truename,
@@ -165,7 +144,7 @@ describe('the operator’s review', () => {
 
   it('approval opens exactly one shop, owned by the applicant, and a second review changes nothing', async () => {
     const id = String(await waiting())
-    const approved = await admin(
+    const approved = await t.admin(
       'supplier-applies/review',
       { apply_id: id, approve: '1', link_phone: '02888886666' },
       'POST',
@@ -194,7 +173,7 @@ describe('the operator’s review', () => {
     ])
 
     for (const again of [{ approve: '1' }, { approve: '0', reason: '晚了' }] as Record<string, string>[])
-      expect(await admin('supplier-applies/review', { apply_id: id, ...again }, 'POST')).toMatchObject({
+      expect(await t.admin('supplier-applies/review', { apply_id: id, ...again }, 'POST')).toMatchObject({
         code: 0,
         msg: '该申请已审核',
       })
@@ -212,12 +191,12 @@ describe('the operator’s review', () => {
 
   it('refuses only with a reason; after a refusal the user may apply again', async () => {
     const id = String(await waiting())
-    expect(await admin('supplier-applies/review', { apply_id: id, approve: '0' }, 'POST')).toMatchObject({
+    expect(await t.admin('supplier-applies/review', { apply_id: id, approve: '0' }, 'POST')).toMatchObject({
       code: 0,
       msg: '请填写驳回原因',
     })
     expect(
-      await admin('supplier-applies/review', { apply_id: id, approve: '0', reason: '执照模糊' }, 'POST'),
+      await t.admin('supplier-applies/review', { apply_id: id, approve: '0', reason: '执照模糊' }, 'POST'),
     ).toMatchObject({ code: 1 })
     expect(await shopsOf(applicantId)).toEqual([])
     expect(

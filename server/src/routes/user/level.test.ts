@@ -1,31 +1,21 @@
 // @vitest-environment node
 // Operation centres: the lists by level, one waiting application per user and level, and the review.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { MerchantRoute } from '../../../../contract/merchant'
-import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
+import { DEMO_USER_ID } from '../../test-app'
+import { appPerTest } from '../../test-kit'
 
-const ADMIN = 'test-admin-token-0123456789'
-let t: TestApp
+const t = appPerTest()
 let token: string
 beforeEach(async () => {
-  t = await startTestApp()
   token = await t.login(DEMO_USER_ID)
 })
-afterEach(() => t.close())
 
 const index = async () => (await t.call(MerchantRoute.levelIndex, { token })).data
 const apply = (fields: Record<string, string>) =>
   t.call(MerchantRoute.levelApply, { ...fields, token }, 'POST')
 
-async function review(fields: Record<string, string>) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/admin/api/centre-applies/review',
-    payload: new URLSearchParams(fields).toString(),
-    headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  return res.json() as { code: number; msg: string }
-}
+const review = (fields: Record<string, string>) => t.admin('centre-applies/review', fields, 'POST')
 
 describe('operation centres', () => {
   it('lists the seeded centres of all three levels and no application of a newcomer', async () => {
@@ -71,6 +61,20 @@ describe('operation centres', () => {
       code: 0,
       msg: '该申请已审核',
     })
+    const listed = (await t.admin('centre-applies', { status: '1' })).data.list
+    expect(listed.total).toBe(1)
+    expect(listed.data[0]).toMatchObject({
+      apply_id: row.apply_id,
+      user_id: DEMO_USER_ID,
+      account_mobile: '13800000000',
+      name: '锦江区运营中心二部',
+      level: 1,
+      status: 1,
+      reason: '',
+      create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      review_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
+    expect((await t.admin('centre-applies', { status: '0' })).data.list.total).toBe(0)
     const data = await index()
     expect(data.list_1).toContainEqual({ name: '锦江区运营中心二部', mobile: '13800000000' })
     expect(data.data).toMatchObject({ status: 1 })

@@ -1,26 +1,18 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_USER_ID } from '../../test-app'
+import { appPerTest } from '../../test-kit'
 
 const FRIEND_ID = 4
 const FRIEND_MOBILE = '13800000002'
 
-let t: TestApp
+const t = appPerTest()
 let token: string
 beforeEach(async () => {
-  t = await startTestApp()
   token = await t.login(DEMO_USER_ID)
 })
-afterEach(() => t.close())
 
-const balances = async (userId: number) => {
-  const u = await t.db
-    .selectFrom('users')
-    .select(['balance', 'points', 'jili_coin'])
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return { balance: Number(u.balance), points: Number(u.points), jili_coin: Number(u.jili_coin) }
-}
+const balances = (userId: number) => t.money(userId)
 const setBalance = (userId: number, values: Partial<Record<'balance' | 'points' | 'jili_coin', number>>) =>
   t.db.updateTable('users').set(values).where('user_id', '=', userId).execute()
 const logsOf = (userId: number, type: string) =>
