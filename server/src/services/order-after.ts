@@ -26,6 +26,7 @@ import { catalogueSetting } from './catalogue'
 import { ServiceRefusal } from './errors'
 import { cancelOrder, ORDER_MISSING } from './orders'
 import { pageOf, pageWindow, type PageAsk } from './paging'
+import { regionNamesById } from './regions'
 import { ownUpload } from './uploads'
 
 type OrderRecord = Selectable<Database['orders']>
@@ -200,10 +201,8 @@ export async function sellerOrder(db: Db, sellerId: number, orderId: number): Pr
 }
 
 export async function regionText(db: Db, ids: number[]): Promise<RegionText> {
-  const rows = ids.some(Boolean)
-    ? await db.selectFrom('region').select(['region_id', 'name']).where('region_id', 'in', ids).execute()
-    : []
-  const name = (id: number) => rows.find((r) => r.region_id === id)?.name ?? ''
+  const names = await regionNamesById(db, ids)
+  const name = (id: number) => names.get(id) ?? ''
   return { province: name(ids[0]), city: name(ids[1]), region: name(ids[2]) }
 }
 
