@@ -177,6 +177,22 @@ describe('withdrawal', () => {
     expect(kit.stack().map((e) => e.route)).toEqual([HOME])
   })
 
+  it('files one request for taps before the answer, and takes a tap again once it came', async () => {
+    await openOver('/pages/my/balance/tixian')
+    await kit.type('money', '200')
+    const release = kit.hold(WalletRoute.cashApply, 1)
+    await kit.screen().find('.tixian__button').trigger('click')
+    await kit.screen().find('.tixian__button').trigger('click')
+    await kit.settle()
+    expect(kit.sent(WalletRoute.cashApply).filter((f) => f.money)).toHaveLength(1)
+    release()
+    await kit.settle()
+    await kit.type('money', '300')
+    await kit.screen().find('.tixian__button').trigger('click')
+    await kit.settle()
+    expect(kit.sent(WalletRoute.cashApply).filter((f) => f.money)).toHaveLength(2)
+  })
+
   it('cuts the amount, refuses an empty one and fills the whole balance on "全部提现"', async () => {
     await openOver('/pages/my/balance/tixian')
     await kit.type('money', '12.345')
