@@ -78,7 +78,7 @@ export function createDispatcher(routes: AnyRoute[], services: Services): Dispat
 
       let user = null
       if (def.auth) {
-        user = await resolveToken(services.db, token(fields), services.now())
+        user = await (def.signedIn ?? resolveToken)(services.db, token(fields), services.now())
         if (!user && def.auth === true) return envelope(Code.loginLapsed, LOGIN_MSG)
       }
 

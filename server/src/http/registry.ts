@@ -21,16 +21,12 @@ import type { Db } from '../db/database'
 import type { HomeService } from '../services/home'
 import type { CatalogueService } from '../services/products'
 import type { SmsService } from '../services/sms'
-import type { SignedInUser } from '../services/auth'
+import type { SignedInUser, TokenLookup } from '../services/auth'
 
 /** true: a login is required (code -1 without one); 'optional': the user when the token is good. */
 export type AuthMode = boolean | 'optional'
 
-type UserFor<A extends AuthMode> = A extends true
-  ? SignedInUser
-  : A extends 'optional'
-    ? SignedInUser | null
-    : null
+type UserFor<A extends AuthMode, U> = A extends true ? U : A extends 'optional' ? U | null : null
 
 /** What every handler can reach besides its fields. */
 export interface Services {
@@ -51,16 +47,27 @@ export interface RouteContext<F, U> extends Services {
   origin: string
 }
 
-export interface RouteDef<S extends z.ZodType = z.ZodType, A extends AuthMode = AuthMode> {
+export interface RouteDef<
+  S extends z.ZodType = z.ZodType,
+  A extends AuthMode = AuthMode,
+  U extends SignedInUser = SignedInUser,
+> {
   /** module.controller/action, for example "plus.article.article/index". */
   route: string
   auth: A
+  /**
+   * The token lookup of the login step when it is to read more than the user (services/auth
+   * `tokenLookup`): what the handler needs of the user then comes in the same query.
+   */
+  signedIn?: TokenLookup<U>
   /** Fields besides `token` and `app_id`; undeclared fields are dropped. */
   fields?: S
-  handler(ctx: RouteContext<z.output<S>, UserFor<A>>): unknown
+  handler(ctx: RouteContext<z.output<S>, UserFor<A, U>>): unknown
 }
 
-export function defineRoute<S extends z.ZodType, A extends AuthMode>(def: RouteDef<S, A>): RouteDef<S, A> {
+export function defineRoute<S extends z.ZodType, A extends AuthMode, U extends SignedInUser = SignedInUser>(
+  def: RouteDef<S, A, U>,
+): RouteDef<S, A, U> {
   return def
 }
 

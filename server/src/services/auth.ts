@@ -2,6 +2,7 @@
 // tokens are 32 random bytes handed to the app once and kept only as their SHA-256.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginData } from '../../../contract/login'
+import type { AliasedExpression, Expression } from 'kysely'
 import type { Db } from '../db/database'
 import { hotQuery } from '../db/hot-query'
 import type { UserRow } from '../db/types'
@@ -147,41 +148,54 @@ export async function signIn(db: Db, userId: number, now: number): Promise<Login
 /** The signed-in user, with what the user record shows besides the row (one round trip for both). */
 export type SignedInUser = UserRow & UserExtras
 
-const tokenUser = hotQuery<'hash' | 'now', SignedInUser>((db, v) =>
-  db
-    .selectFrom('user_token as t')
-    .innerJoin('users as u', 'u.user_id', 't.user_id')
-    .selectAll('u')
-    .select((eb) => [
-      eb
-        .selectFrom('user_grade as g')
-        .select('g.name')
-        .whereRef('g.grade_id', '=', 'u.grade_id')
-        .as('grade_name'),
-      eb
-        .selectFrom('users as i')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('i.referee_id', '=', 'u.user_id')
-        .where('i.is_delete', '=', 0)
-        .as('total_invite'),
-    ])
-    .where('t.token_hash', '=', v('hash'))
-    .where('t.expire_time', '>', v('now'))
-    .where('u.is_delete', '=', 0),
-)
-
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
-/** The user the token belongs to, or null for a missing, unknown or expired token. */
-export async function resolveToken(
+/** Finds the user a token belongs to: null for a missing, unknown or expired token. */
+export type TokenLookup<U extends SignedInUser = SignedInUser> = (
   db: Db,
   token: unknown,
-  now: number = Date.now(),
-): Promise<UserRow | null> {
-  if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null
-  const [row] = await tokenUser(db, { hash: tokenHash(token), now })
-  return row ?? null
+  now?: number,
+) => Promise<U | null>
+
+/**
+ * A token lookup that also reads `extra`, columns over the user (`user` is their id in the query), in
+ * the same query: a route whose answer hangs on the signed-in user then takes one round trip.
+ */
+export function tokenLookup<X = object>(
+  extra?: (user: Expression<number>) => ReadonlyArray<AliasedExpression<unknown, string>>,
+): TokenLookup<SignedInUser & X> {
+  const query = hotQuery<'hash' | 'now', SignedInUser & X>((db, v) =>
+    db
+      .selectFrom('user_token as t')
+      .innerJoin('users as u', 'u.user_id', 't.user_id')
+      .selectAll('u')
+      .select((eb) => [
+        eb
+          .selectFrom('user_grade as g')
+          .select('g.name')
+          .whereRef('g.grade_id', '=', 'u.grade_id')
+          .as('grade_name'),
+        eb
+          .selectFrom('users as i')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('i.referee_id', '=', 'u.user_id')
+          .where('i.is_delete', '=', 0)
+          .as('total_invite'),
+        ...(extra?.(eb.ref('u.user_id')) ?? []),
+      ])
+      .where('t.token_hash', '=', v('hash'))
+      .where('t.expire_time', '>', v('now'))
+      .where('u.is_delete', '=', 0),
+  )
+  return async (db, token, now = Date.now()) => {
+    if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null
+    const [row] = await query(db, { hash: tokenHash(token), now })
+    return row ?? null
+  }
 }
+
+/** The user the token belongs to, or null for a missing, unknown or expired token. */
+export const resolveToken: TokenLookup = tokenLookup()
 
 /** Ends one login (logout). */
 export async function revokeToken(db: Db, token: string): Promise<void> {

@@ -4,7 +4,7 @@
 // my tab's counts and the closing of unpaid orders whose time ran out. Every action re-reads the order in
 // its transaction and changes it only from the state it allows, so a repeat or a race is refused.
 import QRCode from 'qrcode'
-import type { Selectable, Updateable } from 'kysely'
+import { sql, type Expression, type RawBuilder, type Selectable, type Updateable } from 'kysely'
 import type {
   CommentEntry,
   CommentItem,
@@ -611,39 +611,44 @@ export async function commentOrder(
   })
 }
 
-/** The my tab's counts: to pay, to ship, to receive, to evaluate, and after-sales requests still open. */
-export async function orderCounts(db: Db, userId: number): Promise<OrderCount> {
-  const count = async (q: ReturnType<typeof openOrders>) =>
-    Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-  const base = () => openOrders(db, userId)
-  const [payment, delivery, received, comment, refund] = await Promise.all([
-    count(base().where('pay_status', '=', 10).where('order_status', '=', 10)),
-    count(
-      base()
-        .where('pay_status', '=', 20)
-        .where('delivery_status', '=', 10)
-        .where('order_status', 'in', [10, 21]),
+/** The my tab's order counts as read. */
+export interface OrderCountColumns {
+  count_payment: number | string
+  count_delivery: number | string
+  count_received: number | string
+  count_comment: number | string
+  count_refund: number | string
+}
+
+/**
+ * The counts of the user `user` names (a value or a column of an outer query), as columns of one
+ * select; the conditions are those of the order list's tabs (`listOrders`).
+ */
+export function orderCountColumns(user: Expression<number>) {
+  const column = (name: keyof OrderCountColumns, query: RawBuilder<unknown>) =>
+    sql<number | string>`(${query})`.as(name)
+  const open = (name: keyof OrderCountColumns, condition: RawBuilder<unknown>) =>
+    column(name, sql`SELECT count(*) FROM orders WHERE user_id = ${user} AND is_delete = 0 AND ${condition}`)
+  return [
+    open('count_payment', sql`pay_status = 10 AND order_status = 10`),
+    open('count_delivery', sql`pay_status = 20 AND delivery_status = 10 AND order_status IN (10, 21)`),
+    open(
+      'count_received',
+      sql`pay_status = 20 AND delivery_status = 20 AND receipt_status = 10 AND order_status = 10`,
     ),
-    count(
-      base()
-        .where('pay_status', '=', 20)
-        .where('delivery_status', '=', 20)
-        .where('receipt_status', '=', 10)
-        .where('order_status', '=', 10),
-    ),
-    count(base().where('order_status', '=', 30).where('is_comment', '=', 0)),
-    Number(
-      (
-        await db
-          .selectFrom('order_refund')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', userId)
-          .where('status', '=', 0)
-          .executeTakeFirstOrThrow()
-      ).n,
-    ),
-  ])
-  return { payment, delivery, received, comment, refund }
+    open('count_comment', sql`order_status = 30 AND is_comment = 0`),
+    column('count_refund', sql`SELECT count(*) FROM order_refund WHERE user_id = ${user} AND status = 0`),
+  ]
+}
+
+export function orderCountsOf(r: OrderCountColumns | undefined): OrderCount {
+  return {
+    payment: Number(r?.count_payment ?? 0),
+    delivery: Number(r?.count_delivery ?? 0),
+    received: Number(r?.count_received ?? 0),
+    comment: Number(r?.count_comment ?? 0),
+    refund: Number(r?.count_refund ?? 0),
+  }
 }
 
 /**

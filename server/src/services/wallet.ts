@@ -2,7 +2,7 @@
 // recharge orders paid through the sandbox provider (credited once when the payment settles), the wallet
 // settings, the daily 蚕 price and the earnings and data-centre figures.
 import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type Expression, type RawBuilder } from 'kysely'
 import type { Page } from '../../../contract/envelope'
 import type {
   BalanceLogEntry,
@@ -326,34 +326,53 @@ export async function dataCentre(db: Db): Promise<DataCentreFigures> {
   }
 }
 
-/** The reward sums and team sizes the statistics screen shows, in one query. */
-export async function userFigures(db: Db, userId: number): Promise<WalletUserFigures> {
-  const { rows } = await sql<{
-    sales: number | string | null
-    market: number | string | null
-    invite_num: number | string
-    team_num: number | string
-    team_bd: number | string | null
-  }>`
-    WITH RECURSIVE team(id) AS (
-      SELECT user_id FROM users WHERE referee_id = ${userId} AND is_delete = 0
-      UNION
-      SELECT u.user_id FROM users u JOIN team t ON u.referee_id = t.id WHERE u.is_delete = 0
-    )
-    SELECT
-      (SELECT sum(amount) FROM point_log WHERE user_id = ${userId} AND kind = 'balance' AND type = 'zhituilock') AS sales,
-      (SELECT sum(amount) FROM point_log WHERE user_id = ${userId} AND kind = 'balance' AND type = 'posreward') AS market,
-      (SELECT count(*) FROM users WHERE referee_id = ${userId} AND is_delete = 0) AS invite_num,
-      (SELECT count(*) FROM team) AS team_num,
-      (SELECT team_bd_num FROM user_earnings WHERE user_id = ${userId}) AS team_bd
-  `.execute(db)
-  const r = rows[0]
+/** The statistics screen's figures as read, before they are turned into text. */
+export interface FigureColumns {
+  figure_sales: number | string | null
+  figure_market: number | string | null
+  figure_invite: number | string
+  figure_team: number | string
+  figure_team_bd: number | string | null
+}
+
+/**
+ * The reward sums and team sizes of the user `user` names (a value or a column of an outer query), as
+ * columns of one select, which ride along with the token lookup of the my tab and the profile.
+ */
+export function figureColumns(user: Expression<number>) {
+  const column = (name: keyof FigureColumns, query: RawBuilder<unknown>) =>
+    sql<number | string | null>`(${query})`.as(name)
+  return [
+    column(
+      'figure_sales',
+      sql`SELECT sum(amount) FROM point_log WHERE user_id = ${user} AND kind = 'balance' AND type = 'zhituilock'`,
+    ),
+    column(
+      'figure_market',
+      sql`SELECT sum(amount) FROM point_log WHERE user_id = ${user} AND kind = 'balance' AND type = 'posreward'`,
+    ),
+    column('figure_invite', sql`SELECT count(*) FROM users WHERE referee_id = ${user} AND is_delete = 0`),
+    // everyone below the user, however deep; UNION keeps a loop in the referrals from running forever
+    column(
+      'figure_team',
+      sql`WITH RECURSIVE team(id) AS (
+        SELECT user_id FROM users WHERE referee_id = ${user} AND is_delete = 0
+        UNION
+        SELECT u.user_id FROM users u JOIN team t ON u.referee_id = t.id WHERE u.is_delete = 0
+      )
+      SELECT count(*) FROM team`,
+    ),
+    column('figure_team_bd', sql`SELECT team_bd_num FROM user_earnings WHERE user_id = ${user}`),
+  ]
+}
+
+export function figuresOf(r: FigureColumns | undefined): WalletUserFigures {
   return {
-    sales_reward: centsToText(Number(r?.sales ?? 0)),
-    market_reward: centsToText(Number(r?.market ?? 0)),
-    invite_num: Number(r?.invite_num ?? 0),
-    team_num: Number(r?.team_num ?? 0),
-    team_bd_num: centsToText(Number(r?.team_bd ?? 0)),
+    sales_reward: centsToText(Number(r?.figure_sales ?? 0)),
+    market_reward: centsToText(Number(r?.figure_market ?? 0)),
+    invite_num: Number(r?.figure_invite ?? 0),
+    team_num: Number(r?.figure_team ?? 0),
+    team_bd_num: centsToText(Number(r?.figure_team_bd ?? 0)),
   }
 }
 

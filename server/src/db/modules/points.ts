@@ -32,6 +32,18 @@ export const pointsModule: SchemaModule = {
           .execute()
       },
     },
+    {
+      // The reward sums of the my tab add one type of the user's exchange-point lines on every visit:
+      // read from the index alone instead of walking all of the user's lines.
+      id: 'points.002',
+      async up(db) {
+        await db.schema
+          .createIndex('point_log_user_type')
+          .on('point_log')
+          .columns(['user_id', 'kind', 'type', 'amount'])
+          .execute()
+      },
+    },
   ],
   seeds: [],
 }

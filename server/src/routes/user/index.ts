@@ -9,26 +9,36 @@ import { pageFields } from '../../http/fields'
 import { listVisits } from '../../services/favorites'
 import { serviceContacts } from '../../services/help'
 import { myMenus } from '../../services/menu'
-import { orderCounts } from '../../services/order-after'
+import { orderCountColumns, orderCountsOf, type OrderCountColumns } from '../../services/order-after'
 import { buildUserInfo } from '../../services/users'
 import { WalletRoute, type DataCentreFigures, type EarningsFigures } from '../../../../contract/wallet'
-import { dataCentre, earnings, userFigures } from '../../services/wallet'
+import { tokenLookup } from '../../services/auth'
+import { dataCentre, earnings, figureColumns, figuresOf, type FigureColumns } from '../../services/wallet'
+
+// The my tab is opened often: its figures and counts come with the login's own query.
+const withFigures = tokenLookup<FigureColumns>((user) => figureColumns(user))
+const withMyTab = tokenLookup<FigureColumns & OrderCountColumns>((user) => [
+  ...figureColumns(user),
+  ...orderCountColumns(user),
+])
 
 export default [
   defineRoute({
     route: 'user.index/detail',
     auth: true,
+    signedIn: withMyTab,
     handler: async ({ db, user, origin }): Promise<UserDetailData> => ({
-      userInfo: { ...(await buildUserInfo(db, user, origin)), ...(await userFigures(db, user.user_id)) },
+      userInfo: { ...(await buildUserInfo(db, user, origin)), ...figuresOf(user) },
       menus: myMenus(origin),
-      orderCount: await orderCounts(db, user.user_id),
+      orderCount: orderCountsOf(user),
     }),
   }),
   defineRoute({
     route: 'user.index/setting',
     auth: true,
+    signedIn: withFigures,
     handler: async ({ db, user, origin }): Promise<UserSettingData> => ({
-      userInfo: { ...(await buildUserInfo(db, user, origin)), ...(await userFigures(db, user.user_id)) },
+      userInfo: { ...(await buildUserInfo(db, user, origin)), ...figuresOf(user) },
     }),
   }),
   defineRoute({
