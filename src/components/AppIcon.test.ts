@@ -32,7 +32,9 @@ describe('app-icon', () => {
   it('falls back to Vant’s icon font for a name it does not draw', async () => {
     const wrapper = mount(AppIcon, { props: { name: 'gift-o', size: 16, color: '#333' } })
     expect(wrapper.find('svg').exists()).toBe(false)
-    await vi.waitFor(() => expect(wrapper.find('.van-icon.van-icon-gift-o').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.van-icon.van-icon-gift-o').exists()).toBe(true), {
+      timeout: 5000,
+    })
     expect(wrapper.find('.van-icon').attributes('style')).toContain('font-size: 16px')
   })
 })

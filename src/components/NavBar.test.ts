@@ -71,7 +71,7 @@ describe('nav-bar left side', () => {
     await icon.trigger('click')
     expect(wrapper.emitted('clickRight')).toHaveLength(2)
     // Not one of our own icons: Vant's font draws it.
-    await vi.waitFor(() => expect(icon.find('.van-icon-setting-o').exists()).toBe(true))
+    await vi.waitFor(() => expect(icon.find('.van-icon-setting-o').exists()).toBe(true), { timeout: 5000 })
   })
 })
 

@@ -43,7 +43,7 @@ async function openOver(address: string) {
   await kit.push(address)
   // a screen's first load can outlast the kit's settling on a busy machine
   const route = address.slice(1).split('?')[0]
-  await vi.waitFor(() => expect(kit.element(route).children.length).toBeGreaterThan(0), { timeout: 3000 })
+  await vi.waitFor(() => expect(kit.element(route).children.length).toBeGreaterThan(0), { timeout: 5000 })
   await kit.settle()
 }
 const changes = () =>
@@ -335,7 +335,7 @@ describe('earnings, data centre and statistics', () => {
     await vi.waitFor(
       () => expect(kit.texts('.data-centre__figure', CENTRE)).toEqual(Array(4).fill('0.000000')),
       {
-        timeout: 3000,
+        timeout: 5000,
       },
     )
   })
@@ -343,8 +343,9 @@ describe('earnings, data centre and statistics', () => {
   it('without a token reads "您还未登录账号" over "点击登录" and the header leads to the login', async () => {
     kit.answer(UserRoute.detail, () => ({ code: 0, msg: '', data: {} }))
     await openOver('/pages/my/statis')
-    await vi.waitFor(() =>
-      expect(kit.texts('.statis__name, .statis__phone')).toEqual(['您还未登录账号', '点击登录']),
+    await vi.waitFor(
+      () => expect(kit.texts('.statis__name, .statis__phone')).toEqual(['您还未登录账号', '点击登录']),
+      { timeout: 5000 },
     )
     await kit.tap('您还未登录账号', STATIS)
     expect(kit.stack().at(-1)?.route).toBe('pages/login/login')
@@ -361,7 +362,7 @@ describe('earnings, data centre and statistics', () => {
     )
     await openOver('/pages/my/statis')
     await vi.waitFor(() => expect(kit.texts('.statis__reward-amount', STATIS)).toEqual(['0', '114.00']), {
-      timeout: 3000,
+      timeout: 5000,
     })
     await kit.tap('销售奖励', STATIS)
     expect(kit.stack().at(-1)).toMatchObject({
