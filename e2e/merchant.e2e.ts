@@ -3,7 +3,7 @@
 // operation centres: the list by level and an application approved into it.
 import type { Page } from '@playwright/test'
 import { ADMIN_OPERATORS, expect, startServer, test as shared, type AppDriver } from './fixtures'
-import { AVATAR, HOME, SHOTS, STORAGE_PREFIX, host, open, shoot, toast } from './account-kit'
+import { AVATAR, HOME, SHOTS, host, open, shoot, signedIn, toast } from './account-kit'
 
 // A server of its own: the shop opened here would change the shop list other journeys count.
 const test = shared.extend<object, { server: { url: string; databasePath: string } }>({
@@ -25,23 +25,9 @@ const SUPPLIER = 'pages/my/user/supplier'
 const STORE = '蜀味小馆'
 const MERCHANT_PASSWORD = '246810'
 
+/** Signed in as the user, then a fresh start at the route, as a link would open it. */
 async function signedInAs(app: AppDriver, user: typeof APPLICANT, route: string) {
-  const answer = await app.page.request.post(`${app.server}/api/user.useropen/phonelogin`, {
-    form: { mobile: user.mobile, password: user.password, code: '' },
-  })
-  const { data } = await answer.json()
-  await app.open(HOME)
-  await app.page.evaluate(
-    ({ prefix, token, userId }) => {
-      localStorage.setItem(prefix + 'token', JSON.stringify(token))
-      localStorage.setItem(prefix + 'user_id', JSON.stringify(userId))
-    },
-    { prefix: STORAGE_PREFIX, token: data.token, userId: data.user_id },
-  )
-  await app.page.reload()
-  await expect
-    .poll(() => app.page.evaluate((key) => localStorage.getItem(key), STORAGE_PREFIX + 'invite_code'))
-    .toBe(JSON.stringify(user.invite_code))
+  await signedIn(app, HOME, user)
   await open(app, route)
 }
 
