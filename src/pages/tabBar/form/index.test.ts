@@ -185,6 +185,22 @@ describe('declaration tab', () => {
     expect(kit.sent(DeclarationRoute.submit)).toHaveLength(1)
   })
 
+  it('is usable again after a lapsed login has sent the user to log in', async () => {
+    kit.fakes.http.on(DeclarationRoute.submit, () => ({ code: -1, msg: '请先登录', data: {} }))
+    await openFormTab(kit)
+    await fill(FILLED)
+    await upload()
+    await submit()
+    expect(nav.stack().at(-1)?.route).toBe(LOGIN)
+
+    kit.fakes.http.on(DeclarationRoute.submit, () => ({ code: 1, msg: '提交成功，请等待审核', data: {} }))
+    kit.fakes.storage.set('token', 'tok-2')
+    nav.switchTab('/' + FORM_TAB)
+    await kit.settle()
+    await submit()
+    expect(kit.sent(DeclarationRoute.submit)).toHaveLength(2)
+  })
+
   it('after a success toasts the answer, then 1500 ms later empties amount, number and screenshot and opens the records', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await openFormTab(kit)
