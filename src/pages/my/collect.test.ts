@@ -4,6 +4,7 @@ import { CatalogueRoute, type CommentRow } from '@contract/catalogue'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
 import { screenKit, type ScreenKit } from '@/frame/test-kit'
+import logo from '@/static/logo-mark.svg'
 
 const COLLECT = 'pages/my/collect'
 const HISTORY = 'pages/my/history'
@@ -110,7 +111,7 @@ describe('reviews', () => {
     expect(kit.element().textContent).toContain('中评')
     const anonymous = kit.element().querySelectorAll('.reviews__row')[1]
     expect(anonymous.querySelector('.reviews__name')?.textContent).toBe('')
-    expect(anonymous.querySelector('img')?.getAttribute('src')).not.toBe('/a.png')
+    expect(anonymous.querySelector('img')?.getAttribute('src')).toBe(logo)
 
     kit.element().querySelectorAll<HTMLElement>('[role="tab"]')[3].click()
     await kit.settle()

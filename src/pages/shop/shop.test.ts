@@ -79,6 +79,14 @@ describe('shop list', () => {
     })
   })
 
+  it('a pull-down only ends the gesture: the list is not asked for again', async () => {
+    await kit.open(`/${LIST}`)
+    const before = kit.sent(CatalogueRoute.shopList).length
+    await kit.pullDown()
+    expect(kit.sent(CatalogueRoute.shopList)).toHaveLength(before)
+    expect(kit.element().querySelectorAll('.shop-list__row')).toHaveLength(2)
+  })
+
   it('asks for a name before searching, and a search sorts by "all" again', async () => {
     await kit.open(`/${LIST}`)
     const form = kit.element().querySelector('form')!
