@@ -41,9 +41,15 @@ afterEach(() => {
 async function openOver(address: string) {
   await kit.open('/' + HOME)
   await kit.push(address)
-  // a screen's first load can outlast the kit's settling on a busy machine
+  // A screen's first load can outlast the kit's settling on a busy machine. Polled without vi.waitFor,
+  // which moves faked clocks forward and would fire a screen's own delays early.
   const route = address.slice(1).split('?')[0]
-  await vi.waitFor(() => expect(kit.element(route).children.length).toBeGreaterThan(0), { timeout: 5000 })
+  const until = performance.now() + 5000
+  while (!kit.element(route).children.length && performance.now() < until) {
+    await kit.settle()
+    await new Promise((r) => setImmediate(r))
+  }
+  expect(kit.element(route).children.length).toBeGreaterThan(0)
   await kit.settle()
 }
 const changes = () =>
@@ -295,10 +301,11 @@ describe('earnings, data centre and statistics', () => {
       ok({ data: { jili_coin: 9, xf_frs: 3, xf_invite: 3.75, da_invite: 0.125 } }),
     )
     await openOver('/pages/my/shouyi/index')
-    const tiles = Array.from(kit.element().querySelectorAll('.shouyi__tile-figure'), (el) =>
-      el.textContent?.trim(),
-    )
-    expect(tiles.slice(0, 4)).toEqual(['3.00', '3.75', '0.125', '0.00'])
+    const tiles = () =>
+      Array.from(kit.element().querySelectorAll('.shouyi__tile-figure'), (el) => el.textContent?.trim())
+    await vi.waitFor(() => expect(tiles().slice(0, 4)).toEqual(['3.00', '3.75', '0.125', '0.00']), {
+      timeout: 5000,
+    })
     expect(kit.texts('.shouyi__big').slice(0, 2)).toEqual(['3', '3'])
     expect(kit.texts('.shouyi__small').slice(0, 2)).toEqual(['.00', '.75'])
   })
