@@ -770,8 +770,9 @@ export async function findOrder(db: Db, userId: number, orderId: number): Promis
 }
 
 /**
- * Cancels an order that is not shipped: stock, coupons and voucher come back; a paid order's exchange
- * and activity points are returned and its bonus taken back, each through the ledger.
+ * Cancels an order that is not shipped: stock, coupons and voucher come back; a paid order's price (to
+ * the balance, by any channel) and activity points are returned and its bonus taken back, each through
+ * the ledger.
  */
 export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
@@ -808,7 +809,8 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
         .execute()
     if (o.pay_status !== 20) return
     const base = { userId, source: 'order-cancel', sourceId: orderId, now, type: 'order_cancel' }
-    if (o.pay_type === PAY_POINTS && Number(o.pay_price) > 0)
+    // whatever the channel, the price paid comes back to the balance, as an after-sales refund does
+    if (Number(o.pay_price) > 0)
       await credit(trx, {
         ...base,
         kind: 'balance',

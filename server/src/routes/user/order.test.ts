@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ORDER_EXPRESS_ROUTE } from '../../../../contract/declaration'
 import { RefundRoute, UserOrderRoute } from '../../../../contract/userorder'
 import { decideCancel, closeExpiredOrders, shipOrder } from '../../services/order-after'
-import { djSalePrice, findDjProduct, submitDjOrder } from '../../services/orders'
+import { djSalePrice, findDjProduct, settlePayment, submitDjOrder } from '../../services/orders'
 import { storeImage } from '../../services/uploads'
 import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
 
@@ -283,6 +283,30 @@ describe('cancelling', () => {
     expect(await balance()).toBe(before + Number(pay_price))
     await expect(decideCancel(t.db, id, true, '', Date.now())).rejects.toThrow('该订单没有待审核的取消申请')
     expect(await balance()).toBe(before + Number(pay_price))
+  })
+
+  it('returns what an order paid through the payment service cost, once, when its cancellation is agreed', async () => {
+    const id = await orderIn({ ...UNPAID, delivery_type: 10 })
+    const started = await post(UserOrderRoute.pay, { order_id: id, payType: 20, pay_source: 'app' })
+    const { payment_no } = JSON.parse((started.data as any).payment)
+    await settlePayment(t.db, payment_no, 'paid', Date.now())
+    const before = await balance()
+    expect(await get(UserOrderRoute.cancel, { order_id: id })).toMatchObject({ code: 1 })
+    await decideCancel(t.db, id, true, '', Date.now())
+    const { pay_price } = await t.db
+      .selectFrom('orders')
+      .select('pay_price')
+      .where('order_id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(Number(pay_price)).toBeGreaterThan(0)
+    expect(await balance()).toBe(before + Number(pay_price))
+    const logs = await t.db
+      .selectFrom('point_log')
+      .select(['amount', 'kind'])
+      .where('type', '=', 'order_cancel')
+      .where('source_id', '=', String(id))
+      .execute()
+    expect(logs.map((l) => [l.kind, Number(l.amount)])).toEqual([['balance', Number(pay_price)]])
   })
 })
 
