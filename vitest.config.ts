@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/test-setup.ts'],
     pool: 'forks',
+    // A screen test's first screen is compiled on demand: on a busy machine that alone can take seconds.
+    testTimeout: 15_000,
     // Vant and Element Plus ship ES modules that import their own CSS; let Vite process them.
     server: { deps: { inline: ['vant', 'element-plus'] } },
   },

@@ -41,15 +41,16 @@ afterEach(() => {
 async function openOver(address: string) {
   await kit.open('/' + HOME)
   await kit.push(address)
-  // A screen's first load can outlast the kit's settling on a busy machine. Polled without vi.waitFor,
-  // which moves faked clocks forward and would fire a screen's own delays early.
+  // A screen's chunk can outlast the kit's settling on a busy machine: wait until the screen itself is
+  // drawn in its host, polled without vi.waitFor, which moves faked clocks and would fire delays early.
   const route = address.slice(1).split('?')[0]
-  const until = performance.now() + 5000
-  while (!kit.element(route).children.length && performance.now() < until) {
+  const drawn = () => kit.element(route).querySelector('.pl-screen__content')?.children.length ?? 0
+  const until = performance.now() + 10_000
+  while (!drawn() && performance.now() < until) {
     await kit.settle()
     await new Promise((r) => setImmediate(r))
   }
-  expect(kit.element(route).children.length).toBeGreaterThan(0)
+  expect(drawn()).toBeGreaterThan(0)
   await kit.settle()
 }
 const changes = () =>
