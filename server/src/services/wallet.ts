@@ -330,7 +330,6 @@ export async function dataCentre(db: Db): Promise<DataCentreFigures> {
 export interface FigureColumns {
   figure_sales: number | string | null
   figure_market: number | string | null
-  figure_invite: number | string
   figure_team: number | string
   figure_team_bd: number | string | null
 }
@@ -351,7 +350,6 @@ export function figureColumns(user: Expression<number>) {
       'figure_market',
       sql`SELECT sum(amount) FROM point_log WHERE user_id = ${user} AND kind = 'balance' AND type = 'posreward'`,
     ),
-    column('figure_invite', sql`SELECT count(*) FROM users WHERE referee_id = ${user} AND is_delete = 0`),
     // everyone below the user, however deep; UNION keeps a loop in the referrals from running forever
     column(
       'figure_team',
@@ -366,11 +364,14 @@ export function figureColumns(user: Expression<number>) {
   ]
 }
 
-export function figuresOf(r: FigureColumns | undefined): WalletUserFigures {
+/** The figures of a token lookup that read `figureColumns`; the referrals are counted by the lookup. */
+export function figuresOf(
+  r: (FigureColumns & { total_invite: number | null }) | undefined,
+): WalletUserFigures {
   return {
     sales_reward: centsToText(Number(r?.figure_sales ?? 0)),
     market_reward: centsToText(Number(r?.figure_market ?? 0)),
-    invite_num: Number(r?.figure_invite ?? 0),
+    invite_num: Number(r?.total_invite ?? 0),
     team_num: Number(r?.figure_team ?? 0),
     team_bd_num: centsToText(Number(r?.figure_team_bd ?? 0)),
   }
