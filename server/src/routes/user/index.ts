@@ -74,7 +74,7 @@ export default [
     signedIn: withMyTab,
     answer: detailAnswer,
     handler: async ({ db, user, origin }): Promise<UserDetailData> => ({
-      userInfo: { ...(await buildUserInfo(db, user, origin)), ...figuresOf(user) },
+      userInfo: { ...(await buildUserInfo(db, user, origin)), ...(await figuresOf(db, user)) },
       menus: myMenus(origin),
       orderCount: orderCountsOf(user),
     }),
@@ -84,7 +84,7 @@ export default [
     auth: true,
     signedIn: withFigures,
     handler: async ({ db, user, origin }): Promise<UserSettingData> => ({
-      userInfo: { ...(await buildUserInfo(db, user, origin)), ...figuresOf(user) },
+      userInfo: { ...(await buildUserInfo(db, user, origin)), ...(await figuresOf(db, user)) },
     }),
   }),
   defineRoute({
