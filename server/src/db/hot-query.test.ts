@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resolveToken } from '../services/auth'
 import { DEMO_USER_ID, startTestApp, type TestApp } from '../test-app'
@@ -45,5 +46,16 @@ describe('the busiest reads, sent to the driver directly', () => {
       expect((await resolveToken(trx, token))?.balance).toBe(99)
     })
     expect(await balance(token)).toBe(99)
+  })
+
+  it('keep answering when a table they read whole gains a column while they run', async () => {
+    const token = await t.login(DEMO_USER_ID)
+    for (let i = 0; i < 3; i++) await resolveToken(t.db, token)
+    await sql`ALTER TABLE users ADD COLUMN nickname_note integer`.execute(t.db)
+    const row = await resolveToken(t.db, token)
+    expect([row?.user_id, (row as Record<string, unknown> | null)?.nickname_note]).toEqual([
+      DEMO_USER_ID,
+      null,
+    ])
   })
 })

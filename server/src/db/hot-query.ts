@@ -47,8 +47,14 @@ export function hotQuery<K extends string, O>(
       return statement.all(parameters) as O[]
     }
     if (driver?.engine === 'postgres') {
-      const result = await driver.pool.query({ name, text: query.sql, values: parameters })
-      return result.rows as O[]
+      try {
+        const result = await driver.pool.query({ name, text: query.sql, values: parameters })
+        return result.rows as O[]
+      } catch (err) {
+        // A table this read takes whole changed its columns while the statement was kept (another
+        // process migrated): the kept statement can no longer answer, a fresh one can.
+        if ((err as { code?: unknown }).code !== '0A000') throw err
+      }
     }
     const result = await db.executeQuery<O>(CompiledQuery.raw(query.sql, parameters))
     return result.rows
