@@ -1,6 +1,6 @@
 // GET|POST /api/<route>: fields from the query and the form (the form wins), token auth, the route's
 // schema, and every outcome as the envelope {code, msg, data} with HTTP 200.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Envelope } from '../../../contract/envelope'
 import { Code } from '../../../contract/envelope'
@@ -64,22 +64,11 @@ function token(fields: Fields): string {
 
 export interface Dispatcher {
   dispatch(route: string, fields: Fields, request: FastifyRequest): Promise<Envelope>
-  /** The JSON schema of the route's successful envelopes, when the route declares its answer. */
-  answerSchema(route: string): Record<string, unknown> | undefined
 }
 
 export function createDispatcher(routes: AnyRoute[], services: Services): Dispatcher {
   const table = routeTable(routes)
-  const schemas = new Map<string, Record<string, unknown>>()
-  for (const def of routes) {
-    if (!def.answer) continue
-    schemas.set(def.route, {
-      type: 'object',
-      properties: { code: { type: 'number' }, msg: { type: 'string' }, data: def.answer },
-    })
-  }
   return {
-    answerSchema: (route) => schemas.get(route),
     async dispatch(route, fields, request) {
       const def = table.get(route)
       if (!def) return envelope(Code.refused, NOT_FOUND_MSG)
@@ -122,15 +111,8 @@ export function createDispatcher(routes: AnyRoute[], services: Services): Dispat
 }
 
 export function registerApi(app: FastifyInstance, dispatcher: Dispatcher): void {
-  const handle = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
-    const route = request.params['*']
-    const answer = await dispatcher.dispatch(route, collectFields(request.query, request.body), request)
-    const schema = answer.code === Code.ok ? dispatcher.answerSchema(route) : undefined
-    // compiled once per schema; the same text as JSON.stringify, in less time
-    if (schema)
-      reply.type('application/json; charset=utf-8').serializer(reply.compileSerializationSchema(schema))
-    return answer
-  }
+  const handle = async (request: FastifyRequest<{ Params: { '*': string } }>) =>
+    dispatcher.dispatch(request.params['*'], collectFields(request.query, request.body), request)
   app.get('/api/*', handle)
   app.post('/api/*', handle)
 }

@@ -60,12 +60,6 @@ export interface RouteDef<
    * `tokenLookup`): what the handler needs of the user then comes in the same query.
    */
   signedIn?: TokenLookup<U>
-  /**
-   * The JSON schema of the data of the route's successful answers, for a busy route: they are then
-   * written by a serializer compiled from it instead of JSON.stringify. It must name every field the
-   * handler answers, in the order the handler builds them (a field it leaves out is not sent).
-   */
-  answer?: Record<string, unknown>
   /** Fields besides `token` and `app_id`; undeclared fields are dropped. */
   fields?: S
   handler(ctx: RouteContext<z.output<S>, UserFor<A, U>>): unknown

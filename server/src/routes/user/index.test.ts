@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UserDetailData, UserSettingData } from '../../../../contract/user'
-import { apiRoutes } from '../index'
 import { DEMO_USER_ID, REFERRER_ID, startTestApp, type TestApp } from '../../test-app'
 
 let t: TestApp
@@ -143,37 +142,6 @@ describe('the team size of user.index/detail', () => {
     expect(await counted(REFERRER_ID)).not.toBe(before)
     for (const id of [DEMO_USER_ID, REFERRER_ID])
       expect((await detail(tokens[id])).userInfo.team_num).toBe(await counted(id))
-  })
-})
-
-describe('the written answer of user.index/detail', () => {
-  // The answer is written by a serializer compiled from its declared shape: the same bytes as a second
-  // app on the same database that writes it with JSON.stringify, whatever the user's texts hold.
-  it.each([
-    ['the demo user', DEMO_USER_ID, {}],
-    ['a user with no level, referrer or exchange password', 3, {}],
-    ['the referrer', REFERRER_ID, {}],
-    [
-      'texts that need escaping',
-      DEMO_USER_ID,
-      { nickName: 'a"b\\c\n\u2028😀\ud800', introduce: '', user_truename: '</script>', grade_id: null },
-    ],
-  ])('is the same text as JSON.stringify writes for %s', async (_name, userId, change) => {
-    if (Object.keys(change).length)
-      await t.db.updateTable('users').set(change).where('user_id', '=', userId).execute()
-    const plain = await startTestApp({
-      database: t.database,
-      routes: apiRoutes.map((r) => (r.route === 'user.index/detail' ? { ...r, answer: undefined } : r)),
-    })
-    try {
-      const request = { url: '/api/user.index/detail', query: { token: await t.login(userId) } }
-      const [fast, slow] = [await t.app.inject(request), await plain.app.inject(request)]
-      expect(fast.json().code).toBe(1)
-      expect(fast.headers['content-type']).toBe(slow.headers['content-type'])
-      expect(fast.body).toBe(slow.body)
-    } finally {
-      await plain.app.close()
-    }
   })
 })
 

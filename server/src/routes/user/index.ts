@@ -24,55 +24,11 @@ const withMyTab = tokenLookup<FigureColumns & OrderCountColumns, ProfileColumn>(
   PROFILE_COLUMNS,
 )
 
-// The my tab's answer as sent, field by field in the order it is built (see `answer` in http/registry).
-const text = { type: 'string' }
-const number = { type: 'number' }
-const object = (properties: Record<string, unknown>) => ({ type: 'object', properties })
-const userInfo = object({
-  user_id: number,
-  nickName: text,
-  avatarUrl: text,
-  mobile: text,
-  invite_code: text,
-  grade: object({ grade_id: number, name: text }),
-  gender: number,
-  introduce: text,
-  balance: text,
-  points: text,
-  jili_coin: text,
-  payword: text,
-  is_verify: number,
-  user_truename: text,
-  user_idno: text,
-  zheng_img: text,
-  fan_img: text,
-  total_invite: number,
-  referee_id: number,
-  create_time: text,
-  sales_reward: text,
-  market_reward: text,
-  invite_num: number,
-  team_num: number,
-  team_bd_num: text,
-})
-const detailAnswer = object({
-  userInfo,
-  menus: { type: 'array', items: object({ title: text, image_url: text, link_url: text }) },
-  orderCount: object({
-    payment: number,
-    delivery: number,
-    received: number,
-    comment: number,
-    refund: number,
-  }),
-})
-
 export default [
   defineRoute({
     route: 'user.index/detail',
     auth: true,
     signedIn: withMyTab,
-    answer: detailAnswer,
     handler: async ({ db, user, origin }): Promise<UserDetailData> => ({
       userInfo: { ...(await buildUserInfo(db, user, origin)), ...(await figuresOf(db, user)) },
       menus: myMenus(origin),
