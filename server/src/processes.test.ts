@@ -99,6 +99,30 @@ describe('two server processes on one database', () => {
     expect([detail.code, detail.data.userInfo?.user_id]).toEqual([1, 2])
   })
 
+  it('shows on one a team change the other made, though the first keeps team sizes', async () => {
+    const login = await call(a.base, 'user.useropen/phonelogin', {
+      mobile: '13900000001',
+      password: 'pelora123',
+    })
+    const team = async (base: string) =>
+      (await call(base, 'user.index/detail', { token: login.data.token })).data.userInfo.team_num
+    const before = await team(a.base)
+    expect(await team(a.base)).toBe(before)
+    // a user joins two levels down, written to the database by a process other than the one that kept the size
+    const db = await openDatabase(database.target)
+    try {
+      const [below] = await db.selectFrom('users').select('user_id').where('referee_id', '=', 2).execute()
+      await db
+        .insertInto('users')
+        .values({ invite_code: 'TWOPRC', referee_id: below.user_id, create_time: 1, update_time: 1 })
+        .execute()
+    } finally {
+      await closeDatabase(db)
+    }
+    expect(await team(a.base)).toBe(before + 1)
+    expect(await team(b.base)).toBe(before + 1)
+  })
+
   it('keeps the SMS resend wait across both', async () => {
     expect(
       await call(a.base, 'user.useropen/sendCode', { mobile: '13800000001', type: 'login' }),

@@ -26,6 +26,19 @@ export interface DatabaseTarget {
   databasePath: string
 }
 
+/** The driver under an opened database, for the few reads that go to it directly (db/hot-query). */
+export type Driver = { engine: 'sqlite'; raw: Sqlite.Database } | { engine: 'postgres'; pool: pg.Pool }
+
+const drivers = new WeakMap<Db, Driver>()
+
+/**
+ * The driver of a database opened here; undefined for a transaction (its queries must run on its own
+ * connection, through Kysely) and for a database opened elsewhere.
+ */
+export function driverOf(db: Db): Driver | undefined {
+  return drivers.get(db)
+}
+
 /** The database named by the settings cannot be opened; the message names the setting. */
 export class DatabaseUnavailable extends Error {}
 
@@ -93,7 +106,9 @@ function openSqlite(path: string): Db {
     raw?.close()
     throw new DatabaseUnavailable(`DATABASE_PATH: cannot use ${path}: ${(err as Error).message}`)
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) })
+  drivers.set(db, { engine: 'sqlite', raw })
+  return db
 }
 
 // 64-bit integers (amounts, times, counts) and integer sums arrive as text from pg; every one we keep
@@ -124,6 +139,7 @@ async function openPostgres(url: string): Promise<Db> {
   // A connection that fails while idle must not end the process; the next query gets a fresh one.
   pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  drivers.set(db, { engine: 'postgres', pool })
   try {
     await sql`select 1`.execute(db)
   } catch (err) {

@@ -50,7 +50,7 @@ export interface RouteContext<F, U> extends Services {
 export interface RouteDef<
   S extends z.ZodType = z.ZodType,
   A extends AuthMode = AuthMode,
-  U extends SignedInUser = SignedInUser,
+  U extends SignedInUser<'user_id'> = SignedInUser,
 > {
   /** module.controller/action, for example "plus.article.article/index". */
   route: string
@@ -65,9 +65,11 @@ export interface RouteDef<
   handler(ctx: RouteContext<z.output<S>, UserFor<A, U>>): unknown
 }
 
-export function defineRoute<S extends z.ZodType, A extends AuthMode, U extends SignedInUser = SignedInUser>(
-  def: RouteDef<S, A, U>,
-): RouteDef<S, A, U> {
+export function defineRoute<
+  S extends z.ZodType,
+  A extends AuthMode,
+  U extends SignedInUser<'user_id'> = SignedInUser,
+>(def: RouteDef<S, A, U>): RouteDef<S, A, U> {
   return def
 }
 
@@ -95,7 +97,7 @@ export class Refusal extends Error {
   }
 }
 
-export type AnyRoute = RouteDef<z.ZodType, AuthMode>
+export type AnyRoute = RouteDef<z.ZodType, AuthMode, SignedInUser<'user_id'>>
 
 // controller/action ("index/index") or module.controller/action ("user.order/lists")
 export const ROUTE_NAME = /^[a-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)*\/[A-Za-z0-9_]+$/

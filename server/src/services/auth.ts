@@ -145,13 +145,16 @@ export async function signIn(db: Db, userId: number, now: number): Promise<Login
   return { token: await issueToken(db, userId, now), user_id: userId }
 }
 
-/** The signed-in user, with what the user record shows besides the row (one round trip for both). */
-export type SignedInUser = UserRow & UserExtras
+/**
+ * The signed-in user, with what the user record shows besides the row (one round trip for both): the
+ * whole row, or the columns `C` of it for a lookup that reads only those.
+ */
+export type SignedInUser<C extends keyof UserRow = keyof UserRow> = Pick<UserRow, C> & UserExtras
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
 /** Finds the user a token belongs to: null for a missing, unknown or expired token. */
-export type TokenLookup<U extends SignedInUser = SignedInUser> = (
+export type TokenLookup<U extends SignedInUser<'user_id'> = SignedInUser> = (
   db: Db,
   token: unknown,
   now?: number,
@@ -159,16 +162,22 @@ export type TokenLookup<U extends SignedInUser = SignedInUser> = (
 
 /**
  * A token lookup that also reads `extra`, columns over the user (`user` is their id in the query), in
- * the same query: a route whose answer hangs on the signed-in user then takes one round trip.
+ * the same query: a route whose answer hangs on the signed-in user then takes one round trip. With
+ * `columns` only those of the user's row are read.
  */
-export function tokenLookup<X = object>(
+export function tokenLookup<X = object, C extends keyof UserRow = keyof UserRow>(
   extra?: (user: Expression<number>) => ReadonlyArray<AliasedExpression<unknown, string>>,
-): TokenLookup<SignedInUser & X> {
-  const query = hotQuery<'hash' | 'now', SignedInUser & X>((db, v) =>
-    db
-      .selectFrom('user_token as t')
-      .innerJoin('users as u', 'u.user_id', 't.user_id')
-      .selectAll('u')
+  columns?: readonly C[],
+): TokenLookup<SignedInUser<C | 'user_id'> & X> {
+  const query = hotQuery<'hash' | 'now', SignedInUser<C | 'user_id'> & X>((db, v) => {
+    const joined = db.selectFrom('user_token as t').innerJoin('users as u', 'u.user_id', 't.user_id')
+    const all = joined.selectAll('u')
+    const row = columns
+      ? (joined.select(
+          [...new Set(['user_id', ...columns] as const)].map((c) => `u.${c}` as const),
+        ) as unknown as typeof all)
+      : all
+    return row
       .select((eb) => [
         eb
           .selectFrom('user_grade as g')
@@ -185,8 +194,8 @@ export function tokenLookup<X = object>(
       ])
       .where('t.token_hash', '=', v('hash'))
       .where('t.expire_time', '>', v('now'))
-      .where('u.is_delete', '=', 0),
-  )
+      .where('u.is_delete', '=', 0)
+  })
   return async (db, token, now = Date.now()) => {
     if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null
     const [row] = await query(db, { hash: tokenHash(token), now })

@@ -51,9 +51,34 @@ const profileExtras = hotQuery<'grade' | 'user', UserExtras>((db, v) =>
 )
 
 /** `origin` makes the stored root-relative picture paths absolute (see lib/url). */
+/** The columns of the user's row the user record is built from. */
+export const PROFILE_COLUMNS = [
+  'user_id',
+  'nickName',
+  'avatarUrl',
+  'mobile',
+  'invite_code',
+  'grade_id',
+  'gender',
+  'introduce',
+  'balance',
+  'points',
+  'jili_coin',
+  'payword_hash',
+  'is_verify',
+  'user_truename',
+  'user_idno',
+  'zheng_img',
+  'fan_img',
+  'referee_id',
+  'create_time',
+] as const satisfies ReadonlyArray<keyof UserRow>
+
+export type ProfileRow = Pick<UserRow, (typeof PROFILE_COLUMNS)[number]>
+
 export async function buildUserInfo(
   db: Db,
-  user: UserRow & Partial<UserExtras>,
+  user: ProfileRow & Partial<UserExtras>,
   origin: string,
 ): Promise<UserInfo> {
   // The signed-in user comes with them (services/auth); another user's row needs one more query.

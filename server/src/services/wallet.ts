@@ -15,6 +15,7 @@ import type {
   WalletUserFigures,
 } from '../../../contract/wallet'
 import { inTransaction, type Db } from '../db/database'
+import { hotQuery } from '../db/hot-query'
 import type { PointLogRow } from '../db/types'
 import { centsToText, textToCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
@@ -330,8 +331,8 @@ export async function dataCentre(db: Db): Promise<DataCentreFigures> {
 export interface FigureColumns {
   figure_sales: number | string | null
   figure_market: number | string | null
-  figure_invite: number | string
-  figure_team: number | string
+  /** The referral tree's stamp as of this read (db/modules/team). */
+  figure_team_stamp: number | string | null
   figure_team_bd: number | string | null
 }
 
@@ -351,28 +352,58 @@ export function figureColumns(user: Expression<number>) {
       'figure_market',
       sql`SELECT sum(amount) FROM point_log WHERE user_id = ${user} AND kind = 'balance' AND type = 'posreward'`,
     ),
-    column('figure_invite', sql`SELECT count(*) FROM users WHERE referee_id = ${user} AND is_delete = 0`),
-    // everyone below the user, however deep; UNION keeps a loop in the referrals from running forever
-    column(
-      'figure_team',
-      sql`WITH RECURSIVE team(id) AS (
-        SELECT user_id FROM users WHERE referee_id = ${user} AND is_delete = 0
-        UNION
-        SELECT u.user_id FROM users u JOIN team t ON u.referee_id = t.id WHERE u.is_delete = 0
-      )
-      SELECT count(*) FROM team`,
-    ),
+    column('figure_team_stamp', sql`SELECT version FROM cache_stamp WHERE name = 'team'`),
     column('figure_team_bd', sql`SELECT team_bd_num FROM user_earnings WHERE user_id = ${user}`),
   ]
 }
 
-export function figuresOf(r: FigureColumns | undefined): WalletUserFigures {
+// everyone below the user, however deep; UNION keeps a loop in the referrals from running forever
+const teamCount = hotQuery<'user', { n: number | string }>((db, v) =>
+  db.selectNoFrom(
+    sql<number | string>`(WITH RECURSIVE team(id) AS (
+      SELECT user_id FROM users WHERE referee_id = ${v('user')} AND is_delete = 0
+      UNION
+      SELECT u.user_id FROM users u JOIN team t ON u.referee_id = t.id WHERE u.is_delete = 0
+    )
+    SELECT count(*) FROM team)`.as('n'),
+  ),
+)
+
+const TEAM_SIZES_KEPT = 10_000
+const teamSizes = new WeakMap<Db, Map<number, { stamp: number; size: number }>>()
+
+/**
+ * The size of the user's team, counted again only when the referral tree's stamp has moved since it
+ * was last counted. `stamp` is the stamp as read before the count, so a size is never kept under a stamp
+ * later than the tree it was counted on; without a stamp it is always counted.
+ */
+export async function teamSize(db: Db, userId: number, stamp: number | string | null): Promise<number> {
+  let kept = teamSizes.get(db)
+  if (!kept) teamSizes.set(db, (kept = new Map()))
+  const version = stamp === null ? null : Number(stamp)
+  const hit = kept.get(userId)
+  if (hit && version !== null && hit.stamp === version) return hit.size
+  const [row] = await teamCount(db, { user: userId })
+  const size = Number(row?.n ?? 0)
+  if (version !== null) {
+    kept.delete(userId)
+    if (kept.size >= TEAM_SIZES_KEPT) kept.delete(kept.keys().next().value as number)
+    kept.set(userId, { stamp: version, size })
+  }
+  return size
+}
+
+/** The figures of a token lookup that read `figureColumns`; the referrals are counted by the lookup. */
+export async function figuresOf(
+  db: Db,
+  r: FigureColumns & { user_id: number; total_invite: number | null },
+): Promise<WalletUserFigures> {
   return {
-    sales_reward: centsToText(Number(r?.figure_sales ?? 0)),
-    market_reward: centsToText(Number(r?.figure_market ?? 0)),
-    invite_num: Number(r?.figure_invite ?? 0),
-    team_num: Number(r?.figure_team ?? 0),
-    team_bd_num: centsToText(Number(r?.figure_team_bd ?? 0)),
+    sales_reward: centsToText(Number(r.figure_sales ?? 0)),
+    market_reward: centsToText(Number(r.figure_market ?? 0)),
+    invite_num: Number(r.total_invite ?? 0),
+    team_num: await teamSize(db, r.user_id, r.figure_team_stamp),
+    team_bd_num: centsToText(Number(r.figure_team_bd ?? 0)),
   }
 }
 

@@ -18,6 +18,7 @@ import { walletModule } from './wallet'
 import { accountModule } from './account'
 import { serviceModule } from './service'
 import { merchantModule } from './merchant'
+import { teamModule } from './team'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -37,4 +38,5 @@ export const schemaModules: SchemaModule[] = [
   adminModule,
   walletModule,
   merchantModule,
+  teamModule,
 ]

@@ -74,6 +74,77 @@ describe('user.index/detail', () => {
   })
 })
 
+describe('the team size of user.index/detail', () => {
+  // Team sizes are kept while the referral tree's stamp stands; each change of the tree must show in
+  // the very next answer.
+  async function counted(userId: number): Promise<number> {
+    const rows = await t.db.selectFrom('users').select(['user_id', 'referee_id', 'is_delete']).execute()
+    const seen = new Set<number>()
+    const queue = [userId]
+    while (queue.length) {
+      const id = queue.shift()
+      for (const r of rows)
+        if (r.referee_id === id && r.is_delete === 0 && !seen.has(r.user_id)) {
+          seen.add(r.user_id)
+          queue.push(r.user_id)
+        }
+    }
+    return seen.size
+  }
+  const downline = async (of: number) =>
+    (await t.db.selectFrom('users').select('user_id').where('referee_id', '=', of).execute()).map(
+      (r) => r.user_id,
+    )
+  const addUser = (referee: number, code: string) =>
+    t.db
+      .insertInto('users')
+      .values({ invite_code: code, referee_id: referee, create_time: 1, update_time: 1 })
+      .execute()
+
+  it.each([
+    ['a new user two levels down', async () => addUser((await downline(DEMO_USER_ID))[0], 'TEAM01')],
+    [
+      'a user below leaving',
+      async () =>
+        t.db
+          .updateTable('users')
+          .set({ is_delete: 1 })
+          .where('user_id', '=', (await downline(DEMO_USER_ID))[0])
+          .execute(),
+    ],
+    [
+      'a user below moving to another referrer',
+      async () =>
+        t.db
+          .updateTable('users')
+          .set({ referee_id: null })
+          .where('user_id', '=', (await downline(DEMO_USER_ID))[0])
+          .execute(),
+    ],
+    [
+      'a user below removed for good',
+      async () => t.db.deleteFrom('users').where('invite_code', '=', 'TEAMLF').execute(),
+    ],
+  ])('shows %s in the very next answer, two levels up too', async (_name, change) => {
+    // a leaf two levels below the demo user, three below its referrer, that nothing else refers to
+    await addUser((await downline(DEMO_USER_ID))[1], 'TEAMLF')
+    const tokens: Record<number, string> = {
+      [DEMO_USER_ID]: await t.login(DEMO_USER_ID),
+      [REFERRER_ID]: await t.login(REFERRER_ID),
+    }
+    for (const id of [DEMO_USER_ID, REFERRER_ID]) {
+      const first = await detail(tokens[id])
+      expect(first.userInfo.team_num).toBe(await counted(id))
+      expect((await detail(tokens[id])).userInfo.team_num).toBe(first.userInfo.team_num)
+    }
+    const before = await counted(REFERRER_ID)
+    await change()
+    expect(await counted(REFERRER_ID)).not.toBe(before)
+    for (const id of [DEMO_USER_ID, REFERRER_ID])
+      expect((await detail(tokens[id])).userInfo.team_num).toBe(await counted(id))
+  })
+})
+
 describe('user.index/setting', () => {
   it('answers the same record as the detail, alone', async () => {
     const token = await t.login(DEMO_USER_ID)

@@ -10,17 +10,19 @@ import { listVisits } from '../../services/favorites'
 import { serviceContacts } from '../../services/help'
 import { myMenus } from '../../services/menu'
 import { orderCountColumns, orderCountsOf, type OrderCountColumns } from '../../services/order-after'
-import { buildUserInfo } from '../../services/users'
+import { buildUserInfo, PROFILE_COLUMNS, type ProfileRow } from '../../services/users'
+
+type ProfileColumn = keyof ProfileRow
 import { WalletRoute, type DataCentreFigures, type EarningsFigures } from '../../../../contract/wallet'
 import { tokenLookup } from '../../services/auth'
 import { dataCentre, earnings, figureColumns, figuresOf, type FigureColumns } from '../../services/wallet'
 
 // The my tab is opened often: its figures and counts come with the login's own query.
-const withFigures = tokenLookup<FigureColumns>((user) => figureColumns(user))
-const withMyTab = tokenLookup<FigureColumns & OrderCountColumns>((user) => [
-  ...figureColumns(user),
-  ...orderCountColumns(user),
-])
+const withFigures = tokenLookup<FigureColumns, ProfileColumn>((user) => figureColumns(user), PROFILE_COLUMNS)
+const withMyTab = tokenLookup<FigureColumns & OrderCountColumns, ProfileColumn>(
+  (user) => [...figureColumns(user), ...orderCountColumns(user)],
+  PROFILE_COLUMNS,
+)
 
 export default [
   defineRoute({
@@ -28,7 +30,7 @@ export default [
     auth: true,
     signedIn: withMyTab,
     handler: async ({ db, user, origin }): Promise<UserDetailData> => ({
-      userInfo: { ...(await buildUserInfo(db, user, origin)), ...figuresOf(user) },
+      userInfo: { ...(await buildUserInfo(db, user, origin)), ...(await figuresOf(db, user)) },
       menus: myMenus(origin),
       orderCount: orderCountsOf(user),
     }),
@@ -38,7 +40,7 @@ export default [
     auth: true,
     signedIn: withFigures,
     handler: async ({ db, user, origin }): Promise<UserSettingData> => ({
-      userInfo: { ...(await buildUserInfo(db, user, origin)), ...figuresOf(user) },
+      userInfo: { ...(await buildUserInfo(db, user, origin)), ...(await figuresOf(db, user)) },
     }),
   }),
   defineRoute({
