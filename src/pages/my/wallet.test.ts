@@ -352,7 +352,8 @@ describe('earnings, data centre and statistics', () => {
     kit.answer(UserRoute.detail, () => ({ code: 0, msg: '', data: {} }))
     await openOver('/pages/my/statis')
     await vi.waitFor(
-      () => expect(kit.texts('.statis__name, .statis__phone')).toEqual(['您还未登录账号', '点击登录']),
+      () =>
+        expect(kit.texts('.statis__name, .statis__phone', STATIS)).toEqual(['您还未登录账号', '点击登录']),
       { timeout: 5000 },
     )
     await kit.tap('您还未登录账号', STATIS)
