@@ -64,6 +64,17 @@ const balance = async (userId = DEMO_USER_ID) =>
       .balance,
   )
 
+const payPrice = async (orderId: number) =>
+  Number(
+    (
+      await t.db
+        .selectFrom('orders')
+        .select('pay_price')
+        .where('order_id', '=', orderId)
+        .executeTakeFirstOrThrow()
+    ).pay_price,
+  )
+
 async function stockOf(orderId: number): Promise<number> {
   const line = await t.db
     .selectFrom('order_product')
@@ -175,11 +186,7 @@ describe('state machine', () => {
     expect(paid).toMatchObject({ code: 1, data: { pay_type: 10, order_id: id } })
     const again = await post(UserOrderRoute.pay, { order_id: id, payType: 10, pay_source: 'app' })
     expect(again).toMatchObject({ code: 0, msg: '订单已支付' })
-    const { pay_price } = await t.db
-      .selectFrom('orders')
-      .select('pay_price')
-      .where('order_id', '=', id)
-      .executeTakeFirstOrThrow()
+    const pay_price = await payPrice(id)
     expect(await balance()).toBe(before - Number(pay_price))
   })
 
@@ -275,11 +282,7 @@ describe('cancelling', () => {
     await get(UserOrderRoute.cancel, { order_id: id })
     const before = await balance()
     await decideCancel(t.db, id, true, '', Date.now())
-    const { pay_price } = await t.db
-      .selectFrom('orders')
-      .select('pay_price')
-      .where('order_id', '=', id)
-      .executeTakeFirstOrThrow()
+    const pay_price = await payPrice(id)
     expect(await balance()).toBe(before + Number(pay_price))
     await expect(decideCancel(t.db, id, true, '', Date.now())).rejects.toThrow('该订单没有待审核的取消申请')
     expect(await balance()).toBe(before + Number(pay_price))
@@ -293,11 +296,7 @@ describe('cancelling', () => {
     const before = await balance()
     expect(await get(UserOrderRoute.cancel, { order_id: id })).toMatchObject({ code: 1 })
     await decideCancel(t.db, id, true, '', Date.now())
-    const { pay_price } = await t.db
-      .selectFrom('orders')
-      .select('pay_price')
-      .where('order_id', '=', id)
-      .executeTakeFirstOrThrow()
+    const pay_price = await payPrice(id)
     expect(Number(pay_price)).toBeGreaterThan(0)
     expect(await balance()).toBe(before + Number(pay_price))
     const logs = await t.db

@@ -33,6 +33,16 @@ async function userIdOf(mobile: string): Promise<number> {
   return row.user_id
 }
 
+/** A user of no one's, made directly. */
+async function newUser(mobile: string, invite_code: string): Promise<number> {
+  const row = await t.db
+    .insertInto('users')
+    .values({ mobile, invite_code, referee_id: null, create_time: clock, update_time: clock })
+    .returning('user_id')
+    .executeTakeFirstOrThrow()
+  return row.user_id
+}
+
 async function record(userId: number) {
   return t.db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow()
 }
@@ -84,22 +94,7 @@ describe('user.user/bindReferee', () => {
   it('refuses someone of the own downline, directly or further down', async () => {
     // The unbound user brings in A, and A brings in B.
     const unbound = await userIdOf(UNBOUND_MOBILE)
-    const [a, b] = await Promise.all(
-      ['13700009001', '13700009002'].map((mobile, i) =>
-        t.db
-          .insertInto('users')
-          .values({
-            mobile,
-            invite_code: `DOWN${i}`,
-            referee_id: null,
-            create_time: clock,
-            update_time: clock,
-          })
-          .returning('user_id')
-          .executeTakeFirstOrThrow()
-          .then((r) => r.user_id),
-      ),
-    )
+    const [a, b] = await Promise.all([newUser('13700009001', 'DOWN0'), newUser('13700009002', 'DOWN1')])
     await t.db.updateTable('users').set({ referee_id: unbound }).where('user_id', '=', a).execute()
     await t.db.updateTable('users').set({ referee_id: a }).where('user_id', '=', b).execute()
     const token = await t.login(unbound)
@@ -111,20 +106,7 @@ describe('user.user/bindReferee', () => {
   it('lets only one of two users who bind each other at once through', async () => {
     for (let round = 0; round < 10; round++) {
       const [a, b] = await Promise.all(
-        [0, 1].map((i) =>
-          t.db
-            .insertInto('users')
-            .values({
-              mobile: `1370001${round}00${i}`,
-              invite_code: `PAIR${round}${i}`,
-              referee_id: null,
-              create_time: clock,
-              update_time: clock,
-            })
-            .returning('user_id')
-            .executeTakeFirstOrThrow()
-            .then((r) => r.user_id),
-        ),
+        [0, 1].map((i) => newUser(`1370001${round}00${i}`, `PAIR${round}${i}`)),
       )
       const answers = await Promise.allSettled([
         bindReferee(t.db, a, `1370001${round}001`, clock),
