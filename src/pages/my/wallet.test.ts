@@ -34,6 +34,9 @@ beforeEach(() => {
   )
 })
 afterEach(() => {
+  // Timers left on a faked clock (the address bar's wait for a navigation, say) would never fire on the
+  // real one and hold up the next test's navigation: run them first.
+  if (vi.isFakeTimers()) vi.runOnlyPendingTimers()
   vi.useRealTimers()
   clearTestScreens()
 })
@@ -44,13 +47,15 @@ async function openOver(address: string) {
   // A screen's chunk can outlast the kit's settling on a busy machine: wait until the screen itself is
   // drawn in its host, polled without vi.waitFor, which moves faked clocks and would fire delays early.
   const route = address.slice(1).split('?')[0]
-  const drawn = () => kit.element(route).querySelector('.pl-screen__content')?.children.length ?? 0
+  const drawn = () =>
+    nav.stack().at(-1)?.route === route &&
+    (kit.element(route).querySelector('.pl-screen__content')?.children.length ?? 0) > 0
   const until = performance.now() + 10_000
   while (!drawn() && performance.now() < until) {
     await kit.settle()
     await new Promise((r) => setImmediate(r))
   }
-  expect(drawn()).toBeGreaterThan(0)
+  expect(drawn(), JSON.stringify(nav.stack().map((e) => e.route))).toBe(true)
   await kit.settle()
 }
 const changes = () =>
@@ -198,6 +203,9 @@ describe('withdrawal', () => {
     await kit.screen().find('.tixian__button').trigger('click')
     await kit.settle()
     expect(kit.sent(WalletRoute.cashApply).filter((f) => f.money)).toHaveLength(2)
+    // leaving ends the screen's delayed opening of the records, which would land in a later test
+    nav.navigateBack(1)
+    await kit.settle()
   })
 
   it('cuts the amount, refuses an empty one and fills the whole balance on "全部提现"', async () => {
@@ -303,7 +311,9 @@ describe('earnings, data centre and statistics', () => {
     )
     await openOver('/pages/my/shouyi/index')
     const tiles = () =>
-      Array.from(kit.element().querySelectorAll('.shouyi__tile-figure'), (el) => el.textContent?.trim())
+      Array.from(kit.element('pages/my/shouyi/index').querySelectorAll('.shouyi__tile-figure'), (el) =>
+        el.textContent?.trim(),
+      )
     await vi.waitFor(() => expect(tiles().slice(0, 4)).toEqual(['3.00', '3.75', '0.125', '0.00']), {
       timeout: 5000,
     })
@@ -324,13 +334,17 @@ describe('earnings, data centre and statistics', () => {
         },
       }),
     )
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // The screen opens on the real clock (navigation waits on it); the figures arrive on the faked one.
+    const release = kit.hold(WalletRoute.dataCentre, 1)
     await openOver('/pages/my/data_center')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    release()
+    await kit.settle()
     await vi.dynamicImportSettled()
     await kit.settle()
-    expect(kit.texts('.data-centre__figure')).toEqual(['0.000000', '0.000000', '12.3000', '0.0000'])
-    expect(kit.element().textContent).toContain('21000.5')
-    const points = () => kit.element().querySelector('.area-chart')?.getAttribute('data-points')
+    expect(kit.texts('.data-centre__figure', CENTRE)).toEqual(['0.000000', '0.000000', '12.3000', '0.0000'])
+    expect(kit.element(CENTRE).textContent).toContain('21000.5')
+    const points = () => kit.element(CENTRE).querySelector('.area-chart')?.getAttribute('data-points')
     expect(points()).toBe('0')
     vi.advanceTimersByTime(1000)
     await kit.settle()
