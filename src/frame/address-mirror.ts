@@ -33,6 +33,8 @@ export class AddressMirror {
   private base: number
   private target: string[] = []
   private pending: { index: number; timer: ReturnType<typeof setTimeout> } | null = null
+  /** An address the user opened while our own history.go() was under way: opened once that has settled. */
+  private arrived: string | null = null
   private readonly unlisten: () => void
 
   constructor(
@@ -58,6 +60,7 @@ export class AddressMirror {
     this.unlisten()
     if (this.pending) clearTimeout(this.pending.timer)
     this.pending = null
+    this.arrived = null
   }
 
   private flush(): void {
@@ -93,6 +96,13 @@ export class AddressMirror {
     this.base = depthOf(state) ?? this.base
     this.known = [path]
     this.flush()
+    this.openArrived()
+  }
+
+  private openArrived(): void {
+    const path = this.arrived
+    this.arrived = null
+    if (path !== null) this.handlers.open(path)
   }
 
   private onAddressChange(): void {
@@ -100,11 +110,14 @@ export class AddressMirror {
     const depth = depthOf(state)
     const index = depth === null ? null : depth - this.base
     if (this.pending) {
+      // A link or typed address in the meantime: not ours, and not to be lost under our own move.
+      if (depth === null) this.arrived = path
       if (index !== this.pending.index) return
       clearTimeout(this.pending.timer)
       this.pending = null
       this.known.length = index + 1
       this.flush()
+      this.openArrived()
       return
     }
     if (index !== null && index >= 0 && index < this.known.length) {
