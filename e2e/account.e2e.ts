@@ -119,7 +119,7 @@ test.describe('account', () => {
     expect(payword_hash).not.toContain(NEW_PAYWORD)
 
     // At order confirmation the old password is refused and the new one pays.
-    await page.evaluate((r) => (location.hash = `#/${r}`), COURSE)
+    await app.type(COURSE)
     const confirm = host(page, 'pages/order/confirm-order')
     await expect(confirm.locator('.confirm-order__name')).toHaveText('积分理财入门课程（视频课）')
     await shoot(page, 'order-confirm-order')
@@ -200,7 +200,8 @@ test.describe('account', () => {
     await shoot(page, 'my-about')
     for (const [route, text] of [
       ['pages/my/feedback', '提交'],
-      ['pages/my/user/realName', '点击确认'],
+      // the form, or its verified state once the console journey has approved this user in the same server
+      ['pages/my/user/realName', /点击确认|已认证/],
       ['pages/my/user/updatePassword', '提交'],
       ['pages/my/user/bindReferee', '确认绑定'],
     ] as const) {

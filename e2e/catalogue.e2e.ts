@@ -38,9 +38,9 @@ async function signedIn(app: AppDriver, route: string) {
 }
 
 /** Opens another route of the running app, as a link would. */
-async function go(page: Page, route: string) {
-  await page.evaluate((r) => (location.hash = `#/${r}`), route)
-  await expect(host(page, route.split('?')[0])).toBeVisible()
+async function go(app: AppDriver, route: string) {
+  await app.type(route)
+  await expect(host(app.page, route.split('?')[0])).toBeVisible()
 }
 
 /** The home tab opens the newest announcement on load: read it away. */
@@ -164,7 +164,7 @@ test('a favourite kept and dropped, the history of viewed products, reviews by r
   await detail.getByRole('button', { name: '收藏' }).click()
   await expect(detail.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
 
-  await go(page, 'pages/my/collect')
+  await go(app, 'pages/my/collect')
   const collect = host(page, 'pages/my/collect')
   await expect(collect.locator('.collect__row')).toHaveCount(1)
   await expect(collect).toContainText('168.00积分')
@@ -172,12 +172,12 @@ test('a favourite kept and dropped, the history of viewed products, reviews by r
   await collect.getByRole('button', { name: '取消收藏' }).click()
   await expect(collect).toContainText('亲，暂无相关收藏哦')
 
-  await go(page, 'pages/my/history')
+  await go(app, 'pages/my/history')
   const history = host(page, 'pages/my/history')
   await expect(history.locator('.history__name').first()).toHaveText('金骏眉红茶 特级 罐装 100g')
   await shot(page, 'history')
 
-  await go(page, HOME)
+  await go(app, HOME)
   await homeLink(page, '好评晒单')
   const reviews = host(page, 'pages/product/detail/look-evaluate')
   await expect(reviews.getByRole('tab')).toHaveText(['全部(5)', '好评(3)', '中评(1)', '差评(1)'])
@@ -205,7 +205,7 @@ test('shops near the user, one shop, and the direct-purchase products', async ({
   await expect(shop).toContainText('营业时间')
   await shot(page, 'shop')
 
-  await go(page, HOME)
+  await go(app, HOME)
   await host(page, HOME).locator('.diy-navbar__text', { hasText: '直购专区' }).click()
   const search = host(page, 'pages/product/list/search')
   await expect(search.locator('.product-item__card')).toHaveCount(7)

@@ -89,6 +89,23 @@ export class AppDriver {
   async open(route = '') {
     await this.page.goto(`${this.server}/h5/${route ? `#/${route}` : ''}`)
   }
+
+  /**
+   * Types a route into the address of the running app, as a user would: once the address shows the screen in
+   * front (a move of the app's own through the history may still be under way just after a screen opens).
+   */
+  async type(route: string) {
+    await expect
+      .poll(() =>
+        this.page.evaluate(() => {
+          const shown = [...document.querySelectorAll<HTMLElement>('.pl-screen:not(.pl-screen--hidden)')]
+          const front = shown[shown.length - 1]?.dataset.route
+          return !!front && location.hash.replace(/[?].*$/, '') === `#/${front}`
+        }),
+      )
+      .toBe(true)
+    await this.page.evaluate((r) => (location.hash = `#/${r}`), route)
+  }
 }
 
 export const test = base.extend<Fixtures, WorkerFixtures>({

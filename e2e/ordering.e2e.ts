@@ -46,9 +46,9 @@ async function api(app: AppDriver, route: string, form: Record<string, string>, 
   return res.json()
 }
 
-async function go(page: Page, route: string) {
-  await page.evaluate((r) => (location.hash = `#/${r}`), route)
-  await expect(host(page, route.split('?')[0])).toBeVisible()
+async function go(app: AppDriver, route: string) {
+  await app.type(route)
+  await expect(host(app.page, route.split('?')[0])).toBeVisible()
 }
 
 test('check out a cart of two shops in points, then a direct purchase through the sandbox', async ({
@@ -74,7 +74,7 @@ test('check out a cart of two shops in points, then a direct purchase through th
   }
 
   await page.reload()
-  await go(page, CART)
+  await go(app, CART)
   const cart = host(page, CART)
   await cart.getByText('全选').click()
   await expect(cart.locator('.cart__checkout')).toHaveText('去结算(2)')
@@ -137,7 +137,7 @@ test('check out a cart of two shops in points, then a direct purchase through th
   ).json()
   const option = djDetail.data.detail.options[0]
   await go(
-    page,
+    app,
     `pages/order/confirm-order-dj?order_type=buy&product_id=${product.id}&product_num=1&product_sku_id=${option.id}&product_sku_name=${encodeURIComponent(option.name)}`,
   )
   const djScreen = host(page, 'pages/order/confirm-order-dj')
@@ -162,7 +162,7 @@ test('check out a cart of two shops in points, then a direct purchase through th
   await expect(host(page, SUCCESS)).toContainText('兑换成功')
 
   // the address book holds the address added on the way, as the default
-  await go(page, 'pages/my/address/index')
+  await go(app, 'pages/my/address/index')
   const book = host(page, 'pages/my/address/index')
   await expect(book.locator('.address-list__row')).toHaveCount(1)
   await expect(book).toContainText('默认北京市北京市东城区长安街1号')

@@ -35,7 +35,7 @@ async function signedIn(app: AppDriver, route: string) {
   )
   await app.page.reload()
   await expect(host(app.page, 'pages/tabBar/home/index')).toBeVisible()
-  await app.page.evaluate((r) => (location.hash = `#/${r}`), route)
+  await app.type(route)
   await expect(host(app.page, route.split('?')[0])).toBeVisible()
 }
 
@@ -188,7 +188,7 @@ test('every other wallet screen opens with the demo data', async ({ app, page })
     ['pages/my/statis', 'statis', '销售奖励'],
   ]
   for (const [route, name, text] of screens) {
-    await page.evaluate((r) => (location.hash = `#/${r}`), route)
+    await app.type(route)
     const screen = host(page, route.split('?')[0])
     await expect(screen).toBeVisible()
     await expect(screen).toContainText(text)
