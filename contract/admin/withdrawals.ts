@@ -1,14 +1,9 @@
 // 提现审核 and 蚕价格: the operator moves withdrawals through their states and sets the day's 蚕 price.
+import { WITHDRAW_STATES } from '../wallet'
 import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
 
-export const WITHDRAW_STATE_NAMES: Record<number, string> = {
-  10: '待审核',
-  20: '审核通过',
-  30: '驳回',
-  40: '已打款',
-  50: '打款失败',
-  60: '已退回',
-}
+/** The same names the user reads in the withdrawal records, keyed by any number a row may carry. */
+export const WITHDRAW_STATE_NAMES: Record<number, string> = WITHDRAW_STATES
 
 /** Each action, the state it starts from, whether it asks for a reason and its button text. */
 export const WITHDRAW_ACTIONS = {

@@ -1,4 +1,5 @@
 // Figures of the wallet screens, written exactly as the screens show them.
+import { WITHDRAW_STATES } from '@contract/wallet'
 
 /** A typed amount cut to digits, at most one "." and two decimals; '' when nothing of it is left. */
 export function cutAmount(text: string): string {
@@ -67,14 +68,7 @@ export function rewardTexts(typed: string, price: string | 0): RewardTexts {
   }
 }
 
-export const WITHDRAW_STATE_TEXT: Record<number, string> = {
-  10: '待审核',
-  20: '审核通过',
-  30: '驳回',
-  40: '已打款',
-  50: '打款失败',
-  60: '已退回',
-}
+export const WITHDRAW_STATE_TEXT: Record<number, string> = WITHDRAW_STATES
 
 /** The server's message of a refusal handed to a failure handler; null when no envelope came back. */
 export function refusalMessage(res: unknown): string | null {

@@ -21,6 +21,7 @@ import { centsToText, textToCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { credit, listLog, type LogQuery } from './ledger'
 import { ServiceRefusal } from './errors'
+import { sandboxPayment } from './orders'
 import type { PageAsk } from './paging'
 
 export const PAY_WECHAT = 20
@@ -122,16 +123,6 @@ export interface RechargeAsk {
   userMoney: string
   payType: number
   now: number
-}
-
-/** The order information a sandbox payment carries: what the app's payment service shows and settles. */
-export function sandboxPayment(paymentNo: string, payType: number, amount: number): string {
-  return JSON.stringify({
-    provider: 'sandbox',
-    payment_no: paymentNo,
-    channel: payType,
-    amount: centsToText(amount),
-  })
 }
 
 /** A recharge order awaiting its payment; nothing is credited until the payment settles. */
