@@ -2,9 +2,9 @@
 // the my tab's header and figures, the SMS outbox, toasts and screen pictures.
 import jsQR from 'jsqr'
 import type { Browser, Locator, Page } from '@playwright/test'
-import { expect, CONSENT_KEY, type AppDriver } from './fixtures'
+import { expect, CONSENT_KEY, STORAGE_PREFIX, type AppDriver } from './fixtures'
 
-export const STORAGE_PREFIX = 'pelora:'
+export { STORAGE_PREFIX }
 export const HOME = 'pages/tabBar/home/index'
 export const REGISTER = 'pages/login/register'
 export type Account = { mobile: string; password: string; invite_code: string }
@@ -28,18 +28,7 @@ export const host = (page: Page, route: string) => page.locator(`[data-route="${
  * would. Answers the login's user id.
  */
 export async function signedIn(app: AppDriver, route: string, who: Account = DEMO): Promise<number> {
-  const answer = await app.page.request.post(`${app.server}/api/user.useropen/phonelogin`, {
-    form: { mobile: who.mobile, password: who.password, code: '' },
-  })
-  const { data } = await answer.json()
-  await app.open(HOME)
-  await app.page.evaluate(
-    ({ prefix, token, userId }) => {
-      localStorage.setItem(prefix + 'token', JSON.stringify(token))
-      localStorage.setItem(prefix + 'user_id', JSON.stringify(userId))
-    },
-    { prefix: STORAGE_PREFIX, token: data.token, userId: data.user_id },
-  )
+  const data = await app.signIn(who, HOME)
   await app.page.reload()
   await expect
     .poll(() => app.page.evaluate((key) => localStorage.getItem(key), STORAGE_PREFIX + 'invite_code'))

@@ -2,9 +2,8 @@
 // ticks that survive a reload, a swipe delete, a favourite kept and dropped, the browsing history, the
 // reviews by rating, and the shops.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { STORAGE_PREFIX, test, expect, type AppDriver } from './fixtures'
 
-const STORAGE_PREFIX = 'pelora:'
 const HOME = 'pages/tabBar/home/index'
 const LIST = 'pages/product/list/list'
 const DETAIL = 'pages/product/detail/detail'
@@ -21,18 +20,7 @@ async function stored(page: Page, key: string): Promise<unknown> {
 
 /** Signs the demo user in through the server, as the login screen would, and starts the app at the route. */
 async function signedIn(app: AppDriver, route: string) {
-  const answer = await app.page.request.post(`${app.server}/api/user.useropen/phonelogin`, {
-    form: { ...DEMO, app_id: '10001', token: '' },
-  })
-  const { data } = await answer.json()
-  await app.open(route)
-  await app.page.evaluate(
-    ([prefix, token, userId]) => {
-      localStorage.setItem(prefix + 'token', JSON.stringify(token))
-      localStorage.setItem(prefix + 'user_id', JSON.stringify(userId))
-    },
-    [STORAGE_PREFIX, data.token, data.user_id] as const,
-  )
+  await app.signIn(DEMO, route)
   await app.page.reload()
   await expect(host(app.page, route.split('?')[0])).toBeVisible()
 }

@@ -8,6 +8,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export const CONSENT_KEY = 'pelora.consent.version'
+/** Where the app keeps what it stores, key by key. */
+export const STORAGE_PREFIX = 'pelora:'
+export type Login = { token: string; user_id: number }
 /** The operators of the console in the journeys. */
 export const ADMIN_OPERATORS = {
   admin: 'e2e-admin-token-0123456789',
@@ -88,6 +91,31 @@ export class AppDriver {
   /** Opens the web edition at a route, for example 'pages/home/nav?msg=hi'. */
   async open(route = '') {
     await this.page.goto(`${this.server}/h5/${route ? `#/${route}` : ''}`)
+  }
+
+  /** Logs a user in through the server, as the login screen would, and answers the login. */
+  async login(who: { mobile: string; password: string }): Promise<Login> {
+    const answer = await this.page.request.post(`${this.server}/api/user.useropen/phonelogin`, {
+      form: { mobile: who.mobile, password: who.password, app_id: '10001', token: '' },
+    })
+    return (await answer.json()).data as Login
+  }
+
+  /**
+   * Logs the user in and opens the web edition at the route with that login stored; the app reads it on
+   * its next start (a reload). Answers the login.
+   */
+  async signIn(who: { mobile: string; password: string }, route: string): Promise<Login> {
+    const login = await this.login(who)
+    await this.open(route)
+    await this.page.evaluate(
+      ({ prefix, token, userId }) => {
+        localStorage.setItem(prefix + 'token', JSON.stringify(token))
+        localStorage.setItem(prefix + 'user_id', JSON.stringify(userId))
+      },
+      { prefix: STORAGE_PREFIX, token: login.token, userId: login.user_id },
+    )
+    return login
   }
 
   /**

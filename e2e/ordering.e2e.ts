@@ -6,7 +6,6 @@ import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 
-const STORAGE_PREFIX = 'pelora:'
 // the referrer of the demo data: a user of its own, so no other journey's cart or addresses meet this one
 const BUYER = { mobile: '13900000001', password: 'pelora123', payword: '123456' }
 const CART = 'pages/home/cart/index'
@@ -24,19 +23,7 @@ async function shot(page: Page, name: string) {
 }
 
 async function signedIn(app: AppDriver): Promise<string> {
-  const answer = await app.page.request.post(`${app.server}/api/user.useropen/phonelogin`, {
-    form: { mobile: BUYER.mobile, password: BUYER.password, app_id: '10001', token: '' },
-  })
-  const { data } = await answer.json()
-  await app.open('pages/tabBar/home/index')
-  await app.page.evaluate(
-    ([prefix, token, userId]) => {
-      localStorage.setItem(prefix + 'token', JSON.stringify(token))
-      localStorage.setItem(prefix + 'user_id', JSON.stringify(userId))
-    },
-    [STORAGE_PREFIX, data.token, data.user_id] as const,
-  )
-  return data.token as string
+  return (await app.signIn(BUYER, 'pages/tabBar/home/index')).token
 }
 
 async function api(app: AppDriver, route: string, form: Record<string, string>, token: string) {

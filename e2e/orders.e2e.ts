@@ -3,7 +3,7 @@
 // gets an after-sales request, the operator agrees, the user reports the return parcel, the operator
 // refunds and the user's balance holds the refund.
 import type { Browser, Page } from '@playwright/test'
-import { ADMIN_OPERATORS, expect, test, type AppDriver } from './fixtures'
+import { ADMIN_OPERATORS, STORAGE_PREFIX, expect, test, type AppDriver } from './fixtures'
 
 const LOGIN = 'pages/login/login'
 const LIST = 'pages/order/list'
@@ -14,7 +14,6 @@ const APPLY = 'pages/order/refund/apply'
 const REFUNDS = 'pages/order/refund/index'
 const REFUND = 'pages/order/refund/detail'
 const REVIEWS = 'pages/product/detail/look-evaluate'
-const STORAGE_PREFIX = 'pelora:'
 // SHOTS=<folder> keeps a picture of each screen the journey passes.
 const SHOTS = process.env.SHOTS
 const shot = (page: Page, name: string) =>

@@ -2,9 +2,8 @@
 // by SMS code, the return to a remembered page, and a login the server has let lapse.
 import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { STORAGE_PREFIX, test, expect, type AppDriver } from './fixtures'
 
-const STORAGE_PREFIX = 'pelora:'
 const HOME = 'pages/tabBar/home/index'
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/login/register'

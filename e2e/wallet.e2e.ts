@@ -4,7 +4,6 @@
 import type { Page } from '@playwright/test'
 import { ADMIN_OPERATORS, test, expect, type AppDriver } from './fixtures'
 
-const STORAGE_PREFIX = 'pelora:'
 const MY = 'pages/tabBar/my/index'
 const DEMO = { mobile: '13800000000', password: 'pelora123' }
 const FRIEND = { mobile: '13800000002', password: 'pelora123' }
@@ -15,24 +14,9 @@ const host = (page: Page, route: string) => page.locator(`[data-route="${route}"
 const shot = (page: Page, name: string) =>
   SHOTS ? page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' }) : Promise.resolve()
 
-async function tokenOf(app: AppDriver, who: { mobile: string; password: string }) {
-  const answer = await app.page.request.post(`${app.server}/api/user.useropen/phonelogin`, {
-    form: { ...who, app_id: '10001', token: '' },
-  })
-  return (await answer.json()).data as { token: string; user_id: number }
-}
-
 /** Signs the demo user in through the server, restarts the app signed in, then opens the route as a link. */
 async function signedIn(app: AppDriver, route: string) {
-  const data = await tokenOf(app, DEMO)
-  await app.open('pages/tabBar/home/index')
-  await app.page.evaluate(
-    ([prefix, token, userId]) => {
-      localStorage.setItem(prefix + 'token', JSON.stringify(token))
-      localStorage.setItem(prefix + 'user_id', JSON.stringify(userId))
-    },
-    [STORAGE_PREFIX, data.token, data.user_id] as const,
-  )
+  await app.signIn(DEMO, 'pages/tabBar/home/index')
   await app.page.reload()
   await expect(host(app.page, 'pages/tabBar/home/index')).toBeVisible()
   await app.type(route)
@@ -40,7 +24,7 @@ async function signedIn(app: AppDriver, route: string) {
 }
 
 async function userInfo(app: AppDriver, who: { mobile: string; password: string }) {
-  const { token } = await tokenOf(app, who)
+  const { token } = await app.login(who)
   const res = await app.page.request.get(`${app.server}/api/user.index/detail?token=${token}&app_id=10001`)
   return (await res.json()).data.userInfo as Record<string, string>
 }
