@@ -6,6 +6,7 @@ import { nav } from '@/frame/navigator'
 import { looseCalls } from '@/frame/test-kit'
 import { createHttp, HttpError } from '@/platform/web/http'
 import { createApiClient } from './api'
+import { newRequestKey } from './request-key'
 import { useGlobalStore } from './store'
 
 vi.mock('@/frame/navigator')
@@ -217,6 +218,23 @@ describe('what is sent', () => {
       header: { 'content-type': 'application/x-www-form-urlencoded' },
       fields: { token: 'tok-1', app_id: '10001', name: '张三' },
     })
+  })
+
+  it('sends the request key of a POST as request_key, the same for a retry, and never on a GET', async () => {
+    const { client } = setup()
+    const key = newRequestKey()
+    client._post('user.order/pay', { order_id: 5, requestKey: key })
+    client._post('user.order/pay', { order_id: 5, requestKey: key })
+    client._get('product.product/lists', { page: 1, requestKey: key })
+    await flush()
+    const [first, retry, get] = fakes.http.requests
+    expect(first.fields).toMatchObject({ order_id: '5', request_key: key })
+    expect(retry.fields.request_key).toBe(key)
+    expect(first.fields).not.toHaveProperty('requestKey')
+    expect(get.fields).not.toHaveProperty('request_key')
+    expect(get.fields).not.toHaveProperty('requestKey')
+    expect(newRequestKey()).not.toBe(key)
+    expect(key).toMatch(/^[0-9a-z]{20}$/)
   })
 
   it('sends an empty token when none is stored', async () => {

@@ -28,6 +28,11 @@ export type CompleteHandler = (res: unknown) => void
 export interface CallOptions {
   /** GET only: `false` keeps a refusal from opening the caller's dialog. */
   tips?: boolean
+  /**
+   * POST only: the key of the user action this call belongs to (see `newRequestKey`). Sent as `request_key`;
+   * the server answers a repeat of the key with what it answered the first time and moves nothing again.
+   */
+  requestKey?: string
 }
 
 export interface ApiCaller {
@@ -142,6 +147,10 @@ export function createApiClient(caller: ApiCaller): ApiClient {
     if (method === 'GET' && 'tips' in data) {
       showTips = data.tips !== false && data.tips !== 'false'
       delete data.tips
+    }
+    if ('requestKey' in data) {
+      if (method === 'POST' && data.requestKey) data.request_key = String(data.requestKey)
+      delete data.requestKey
     }
 
     const handleAnswer = (answer: HttpAnswer) => {
