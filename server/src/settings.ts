@@ -51,6 +51,8 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Sockets held open at once; more are refused until some close. */
   maxConnections: number
+  /** The IANA time zone the mall's days are counted in ("today" of the 蚕 pools). */
+  mallTimeZone: string
 }
 
 export class SettingsError extends Error {}
@@ -146,6 +148,15 @@ function parsePublicUrl(raw: string | undefined): string | null {
   return (url.origin + url.pathname).replace(/\/+$/, '')
 }
 
+function parseTimeZone(raw: string | undefined): string {
+  if (raw === undefined) return 'Asia/Shanghai'
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
+  } catch {
+    throw new SettingsError(`MALL_TIME_ZONE must be a time zone such as Asia/Shanghai, got "${raw}"`)
+  }
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(ql)?:\/\//.test(raw))
@@ -192,5 +203,6 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: count(env, 'MAX_CONNECTIONS', 4_000),
+    mallTimeZone: parseTimeZone(text(env, 'MALL_TIME_ZONE')),
   }
 }

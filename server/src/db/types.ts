@@ -689,6 +689,13 @@ export interface JiliPriceTable {
   update_time: number
 }
 
+/** Totals the ledger keeps beside its lines, moved in the same transaction ("jili_burn": 蚕 destroyed). */
+export interface LedgerTotalTable {
+  name: string
+  /** Hundredths. */
+  amount: number
+}
+
 /** A user's earnings by source (hundredths), kept by the reward runs. */
 export interface UserEarningsTable {
   user_id: number
@@ -762,6 +769,7 @@ export interface Database {
   wallet_setting: WalletSettingTable
   jili_price: JiliPriceTable
   user_earnings: UserEarningsTable
+  ledger_total: LedgerTotalTable
 }
 
 export type UserRow = Selectable<UsersTable>
