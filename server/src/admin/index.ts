@@ -24,6 +24,7 @@ import adminUsers from './users'
 import adminWithdrawals from './withdrawals'
 import adminAccount from './account'
 import adminMerchant from './merchant'
+import adminFirstAccounts from './first-accounts'
 
 export const adminActions: AdminAction[] = [
   ...adminSession,
@@ -35,6 +36,7 @@ export const adminActions: AdminAction[] = [
   ...adminOrders,
   ...adminAccount,
   ...adminMerchant,
+  ...adminFirstAccounts,
 ]
 
 const PAGE_HEADERS = {
