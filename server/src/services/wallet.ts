@@ -21,7 +21,7 @@ import { centsToText, textToCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { credit, listLog, type LogQuery } from './ledger'
 import { ServiceRefusal } from './errors'
-import { sandboxPayment } from './orders'
+import { sandboxPayment } from './payments'
 import type { PageAsk } from './paging'
 
 export const PAY_WECHAT = 20

@@ -4,7 +4,7 @@
 import { z } from 'zod'
 import { OrderRoute, type PaymentData } from '../../../../contract/order'
 import { defineRoute, Refusal } from '../../http/registry'
-import { findPayment, settlePayment } from '../../services/orders'
+import { findPayment, settlePayment } from '../../services/payments'
 import { findRecharge, settleRecharge } from '../../services/wallet'
 
 export default [
