@@ -19,9 +19,8 @@ import { absoluteUrl } from '../lib/url'
 import { defaultAddress } from './addresses'
 import { checkPurchase, skuAttr } from './catalogue'
 import { ServiceRefusal } from './errors'
-import { credit, debit, LedgerRefusal } from './ledger'
 import { ORDER_MISSING, ownOrders } from './order-rows'
-import { PAY_CHANNELS, payIn } from './payments'
+import { PAY_CHANNELS, payIn, refundCancelledIn } from './payments'
 
 export { ORDER_MISSING }
 export const ADDRESS_NEEDED = '请先添加收货地址'
@@ -604,34 +603,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
         .set((eb) => ({ jili_rebuy: eb('jili_rebuy', '+', Number(o.jili_rebuy_money)) }))
         .where('user_id', '=', userId)
         .execute()
-    if (o.pay_status !== 20) return
-    const base = { userId, source: 'order-cancel', sourceId: orderId, now, type: 'order_cancel' }
-    // whatever the channel, the price paid comes back to the balance, as an after-sales refund does
-    if (Number(o.pay_price) > 0)
-      await credit(trx, {
-        ...base,
-        kind: 'balance',
-        amount: Number(o.pay_price),
-        describe: `订单取消退回 ${o.order_no}`,
-      })
-    if (Number(o.points_num) > 0)
-      await credit(trx, {
-        ...base,
-        kind: 'points',
-        amount: Number(o.points_num),
-        describe: `订单取消退回 ${o.order_no}`,
-      })
-    if (Number(o.points_bonus) > 0)
-      await debit(trx, {
-        ...base,
-        source: 'order-cancel-bonus',
-        kind: 'points',
-        amount: Number(o.points_bonus),
-        describe: `订单取消扣回赠送 ${o.order_no}`,
-      }).catch((err: unknown) => {
-        // the bonus was spent already: the cancellation still stands
-        if (!(err instanceof LedgerRefusal)) throw err
-      })
+    if (o.pay_status === 20) await refundCancelledIn(trx, o, now)
   })
 }
 

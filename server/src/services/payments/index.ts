@@ -13,7 +13,15 @@ import { settleIn } from './settlement'
 
 export * from './channels'
 export { sandboxPayment } from './sandbox'
-export { findPayment, settleIn, settlePayment, type SandboxPaymentRow } from './settlement'
+export {
+  findPayment,
+  findRecharge,
+  settleRecharge,
+  refundCancelledIn,
+  settleIn,
+  settlePayment,
+  type SandboxPaymentRow,
+} from './settlement'
 
 /** Pays or starts paying the user's unpaid orders inside the caller's transaction. */
 export async function payIn(

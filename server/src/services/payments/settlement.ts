@@ -5,6 +5,7 @@ import type { OrderRow } from '../../db/types'
 import { ServiceRefusal } from '../errors'
 import { credit, debit, LedgerRefusal } from '../ledger'
 import { ownOrders } from '../order-rows'
+import { centsToText } from '../../lib/money'
 import { PAY_POINTS } from './channels'
 
 function describeOrders(rows: OrderRow[]): string {
@@ -126,5 +127,109 @@ export async function settlePayment(
       throw err
     }
     return { ...p, status: 20 }
+  })
+}
+
+/**
+ * Returns what a cancelled paid order took: its price and activity points come back, its bonus is taken
+ * back, each through the ledger in the caller's transaction.
+ */
+export async function refundCancelledIn(trx: Trx, o: OrderRow, now: number): Promise<void> {
+  const base = { userId: o.user_id, source: 'order-cancel', sourceId: o.order_id, now, type: 'order_cancel' }
+  // whatever the channel, the price paid comes back to the balance, as an after-sales refund does
+  if (Number(o.pay_price) > 0)
+    await credit(trx, {
+      ...base,
+      kind: 'balance',
+      amount: Number(o.pay_price),
+      describe: `订单取消退回 ${o.order_no}`,
+    })
+  if (Number(o.points_num) > 0)
+    await credit(trx, {
+      ...base,
+      kind: 'points',
+      amount: Number(o.points_num),
+      describe: `订单取消退回 ${o.order_no}`,
+    })
+  if (Number(o.points_bonus) > 0)
+    await debit(trx, {
+      ...base,
+      source: 'order-cancel-bonus',
+      kind: 'points',
+      amount: Number(o.points_bonus),
+      describe: `订单取消扣回赠送 ${o.order_no}`,
+    }).catch((err: unknown) => {
+      // the bonus was spent already: the cancellation still stands
+      if (!(err instanceof LedgerRefusal)) throw err
+    })
+}
+
+export async function findRecharge(db: Db, paymentNo: string) {
+  return (
+    (await db
+      .selectFrom('recharge_order')
+      .selectAll()
+      .where('payment_no', '=', paymentNo)
+      .executeTakeFirst()) ?? null
+  )
+}
+
+/**
+ * The provider's notification of a recharge payment. Paid: the order becomes paid and the balance is
+ * credited with the price and the bonus, once however often the notification comes; cancelled: the
+ * order is closed unpaid. A paid order is never cancelled afterwards.
+ */
+export async function settleRecharge(
+  db: Db,
+  paymentNo: string,
+  result: 'paid' | 'cancel',
+  now: number,
+): Promise<{ order_id: number; pay_type: number; pay_status: number }> {
+  return inTransaction(db, async (trx) => {
+    const order = await findRecharge(trx, paymentNo)
+    if (!order) throw new ServiceRefusal('支付单不存在')
+    const answer = (status: number) => ({
+      order_id: Number(order.order_id),
+      pay_type: order.pay_type,
+      pay_status: status,
+    })
+    if (result === 'cancel') {
+      await trx
+        .updateTable('recharge_order')
+        .set({ pay_status: 30 })
+        .where('order_id', '=', order.order_id)
+        .where('pay_status', '=', 10)
+        .execute()
+      return answer(order.pay_status === 10 ? 30 : order.pay_status)
+    }
+    const took = await trx
+      .updateTable('recharge_order')
+      .set({ pay_status: 20, pay_time: now })
+      .where('order_id', '=', order.order_id)
+      .where('pay_status', '=', 10)
+      .executeTakeFirst()
+    if (Number(took.numUpdatedRows) !== 1) {
+      // another notification settled it meanwhile (the update waited for its row): read what it left
+      const current = await trx
+        .selectFrom('recharge_order')
+        .select('pay_status')
+        .where('order_id', '=', order.order_id)
+        .executeTakeFirstOrThrow()
+      if (current.pay_status === 20) return answer(20)
+      throw new ServiceRefusal('支付单已关闭')
+    }
+    const pay = Number(order.pay_price)
+    const give = Number(order.give_money)
+    await credit(trx, {
+      userId: order.user_id,
+      kind: 'balance',
+      amount: pay + give,
+      describe: `用户充值：充值 ${centsToText(pay)} 元` + (give > 0 ? `，赠送 ${centsToText(give)}` : ''),
+      type: 'rechange',
+      source: 'recharge',
+      sourceId: Number(order.order_id),
+      now,
+    })
+    return answer(20)
   })
 }
