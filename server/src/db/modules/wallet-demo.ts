@@ -9,7 +9,7 @@ import { approveDeclaration } from '../../services/declarations'
 import { credit, debit, POINT_KINDS, type Movement, type PointKind } from '../../services/ledger'
 import { rewardInvitation } from '../../services/sign'
 import { rewardUser, transferPoints } from '../../services/transfers'
-import { settleRecharge } from '../../services/wallet'
+import { settleRecharge } from '../../services/payments'
 import { applyWithdraw, decideWithdraw, type WithdrawAction } from '../../services/withdrawals'
 
 const DAY = 24 * 3600 * 1000
