@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../contract/envelope'
 import { BUSY_MSG } from './http/api'
+import { checkLedger } from './services/ledger-check'
 import { makeBuyers, postTo, startServers, type Servers } from './test-servers'
 
 // the rice: self-run shop, no freight, no offer
@@ -137,4 +138,10 @@ describe('checkouts of one product at once', () => {
       expect(Number(balance)).toBe(0)
     }
   }, 120_000)
+})
+
+describe('after the races', () => {
+  it('leaves a ledger in which every balance, paid order and payment adds up', async () => {
+    expect((await checkLedger(s.db)).problems).toEqual([])
+  })
 })
