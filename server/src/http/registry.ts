@@ -19,6 +19,7 @@ import type { z } from 'zod'
 import type { Settings } from '../settings'
 import type { Db } from '../db/database'
 import type { HomeService } from '../services/home'
+import type { PaymentGateway } from '../services/payments'
 import type { CatalogueService } from '../services/products'
 import type { SmsService } from '../services/sms'
 import type { SignedInUser, TokenLookup } from '../services/auth'
@@ -35,6 +36,8 @@ export interface Services {
   sms: SmsService
   home: HomeService
   catalogue: CatalogueService
+  /** The payment providers this server pays through. */
+  payments: PaymentGateway
   /** The clock; tests replace it. */
   now: () => number
 }
