@@ -53,6 +53,8 @@ export interface Settings {
   maxConnections: number
   /** The sandbox payment provider runs: always in development, in production only when turned on. */
   paymentSandbox: boolean
+  /** The IANA time zone the mall's days are counted in ("today" of the 蚕 pools). */
+  mallTimeZone: string
 }
 
 export class SettingsError extends Error {}
@@ -148,6 +150,15 @@ function parsePublicUrl(raw: string | undefined): string | null {
   return (url.origin + url.pathname).replace(/\/+$/, '')
 }
 
+function parseTimeZone(raw: string | undefined): string {
+  if (raw === undefined) return 'Asia/Shanghai'
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
+  } catch {
+    throw new SettingsError(`MALL_TIME_ZONE must be a time zone such as Asia/Shanghai, got "${raw}"`)
+  }
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(ql)?:\/\//.test(raw))
@@ -195,5 +206,6 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: count(env, 'MAX_CONNECTIONS', 4_000),
     paymentSandbox: text(env, 'PAYMENT_SANDBOX') === undefined ? !production : flag(env, 'PAYMENT_SANDBOX'),
+    mallTimeZone: parseTimeZone(text(env, 'MALL_TIME_ZONE')),
   }
 }

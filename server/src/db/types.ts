@@ -718,6 +718,13 @@ export interface JiliPriceTable {
   update_time: number
 }
 
+/** Totals the ledger keeps beside its lines, moved in the same transaction ("jili_burn": 蚕 destroyed). */
+export interface LedgerTotalTable {
+  name: string
+  /** Hundredths. */
+  amount: number
+}
+
 /** A user's earnings by source (hundredths), kept by the reward runs. */
 export interface UserEarningsTable {
   user_id: number
@@ -793,6 +800,7 @@ export interface Database {
   user_earnings: UserEarningsTable
   payment_refund: PaymentRefundTable
   request_key: RequestKeyTable
+  ledger_total: LedgerTotalTable
 }
 
 export type UserRow = Selectable<UsersTable>
