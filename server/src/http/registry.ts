@@ -21,6 +21,7 @@ import type { Db } from '../db/database'
 import type { HomeService } from '../services/home'
 import type { CatalogueService } from '../services/products'
 import type { SmsService } from '../services/sms'
+import type { FileStore } from '../services/storage'
 import type { SignedInUser, TokenLookup } from '../services/auth'
 
 /** true: a login is required (code -1 without one); 'optional': the user when the token is good. */
@@ -35,6 +36,8 @@ export interface Services {
   sms: SmsService
   home: HomeService
   catalogue: CatalogueService
+  /** Where uploaded pictures are kept (a folder, or the database every process shares). */
+  files: FileStore
   /** The clock; tests replace it. */
   now: () => number
 }
