@@ -57,18 +57,7 @@ export async function startCluster(): Promise<Cluster> {
   const cluster: Cluster = {
     url: `postgres://pelora@localhost:${port}/postgres?host=${socket}`,
     start: () =>
-      pg('pg_ctl', [
-        '-D',
-        data,
-        '-l',
-        join(socket, 'server.log'),
-        '-w',
-        '-t',
-        '30',
-        '-o',
-        options,
-        'start',
-      ]),
+      pg('pg_ctl', ['-D', data, '-l', join(socket, 'server.log'), '-w', '-t', '30', '-o', options, 'start']),
     stop: () => pg('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
   }
   cluster.start()
