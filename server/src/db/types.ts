@@ -49,6 +49,14 @@ export interface UploadFileTable {
   create_time: number
 }
 
+/** A stored picture's bytes, under the path it is served at below /uploads/. */
+export interface StoredFileTable {
+  path: string
+  mime: string
+  content: Buffer
+  create_time: number
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>
   mobile: string
@@ -744,6 +752,7 @@ export interface Database {
   users: UsersTable & UserOrderColumns
   user_token: UserTokenTable
   upload_file: UploadFileTable
+  stored_file: StoredFileTable
   sms_outbox: SmsOutboxTable
   sms_throttle: SmsThrottleTable
   sms_limit: SmsLimitTable
