@@ -19,7 +19,7 @@ import { absoluteUrl } from '../lib/url'
 import { defaultAddress } from './addresses'
 import { checkPurchase, skuAttr } from './catalogue'
 import { ServiceRefusal } from './errors'
-import { ORDER_MISSING, ownOrders } from './order-rows'
+import { lockProducts, ORDER_MISSING, ownOrders } from './order-rows'
 import { PAY_CHANNELS, payIn, refundCancelledIn } from './payments'
 
 export { ORDER_MISSING }
@@ -426,8 +426,6 @@ function orderNo(now: number): string {
 
 export interface SubmitAsk extends OrderAsk {
   payType: number
-  /** Cart lines to clear once ordered. */
-  fromCart: boolean
 }
 
 /**
@@ -446,6 +444,10 @@ export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> 
           .where('address_id', '=', p.address.address_id)
           .executeTakeFirstOrThrow()
       : null
+    await lockProducts(
+      trx,
+      p.shops.flatMap((s) => s.lines.map((l) => l.productId)),
+    )
     const ids: number[] = []
     for (const s of p.shops) {
       const { order_id } = await trx
@@ -536,14 +538,6 @@ export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> 
         .executeTakeFirst()
       if (Number(took.numUpdatedRows) !== 1) throw new ServiceRefusal('购物券抵扣超出可用额度')
     }
-    if (ask.fromCart)
-      for (const l of ask.lines)
-        await trx
-          .deleteFrom('cart')
-          .where('user_id', '=', ask.userId)
-          .where('product_id', '=', l.productId)
-          .where('spec_sku_id', '=', l.specSkuId)
-          .execute()
     // the confirmation tells one order from several by this list
     return { ...(await payIn(trx, ask.userId, ids, ask.payType, ask.now)), order_id: ids }
   })

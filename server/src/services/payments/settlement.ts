@@ -4,7 +4,7 @@ import { inTransaction, type Db, type Trx } from '../../db/database'
 import type { OrderRow } from '../../db/types'
 import { ServiceRefusal } from '../errors'
 import { credit, debit, LedgerRefusal } from '../ledger'
-import { ownOrders } from '../order-rows'
+import { lockProducts, ownOrders } from '../order-rows'
 import { centsToText } from '../../lib/money'
 import { PAY_POINTS } from './channels'
 
@@ -14,6 +14,19 @@ function describeOrders(rows: OrderRow[]): string {
 
 /** Marks unpaid orders paid: points moved through the ledger, activity points granted, sales counted. */
 export async function settleIn(trx: Trx, rows: OrderRow[], payType: number, now: number): Promise<void> {
+  const mall = rows.filter((o) => o.order_source === 10).map((o) => o.order_id)
+  const sold = mall.length
+    ? await trx
+        .selectFrom('order_product')
+        .select(['order_id', 'product_id', 'total_num'])
+        .where('order_id', 'in', mall)
+        .execute()
+    : []
+  // the products first, as a checkout takes them (order-rows)
+  await lockProducts(
+    trx,
+    sold.map((l) => l.product_id),
+  )
   for (const o of rows) {
     const marked = await trx
       .updateTable('orders')
@@ -49,18 +62,12 @@ export async function settleIn(trx: Trx, rows: OrderRow[], payType: number, now:
         describe: `订单赠送 ${o.order_no}`,
         type: 'order_bonus',
       })
-    const lines = await trx
-      .selectFrom('order_product')
-      .select(['product_id', 'total_num'])
-      .where('order_id', '=', o.order_id)
-      .execute()
-    if (o.order_source === 10)
-      for (const l of lines)
-        await trx
-          .updateTable('product')
-          .set((eb) => ({ sales_actual: eb('sales_actual', '+', Number(l.total_num)) }))
-          .where('product_id', '=', l.product_id)
-          .execute()
+    for (const l of sold.filter((x) => x.order_id === o.order_id))
+      await trx
+        .updateTable('product')
+        .set((eb) => ({ sales_actual: eb('sales_actual', '+', Number(l.total_num)) }))
+        .where('product_id', '=', l.product_id)
+        .execute()
   }
 }
 
