@@ -197,7 +197,6 @@ const cases: Case[] = [
         now: Date.now(),
         origin: 'http://127.0.0.1',
         payType: 10,
-        fromCart: false,
       }),
   },
   {
@@ -213,7 +212,6 @@ const cases: Case[] = [
         now: Date.now(),
         origin: 'http://127.0.0.1',
         payType: 10,
-        fromCart: false,
       })
       return (paid.order_id as number[])[0]
     },

@@ -57,7 +57,6 @@ async function orderIn(state: State): Promise<number> {
     now: Date.now(),
     origin: 'http://127.0.0.1',
     payType: 20,
-    fromCart: false,
   })
   const orderId = (res.order_id as number[])[0]
   const now = Date.now()

@@ -68,7 +68,6 @@ async function twoItemOrder() {
     now: Date.now(),
     origin: 'http://127.0.0.1',
     payType: 10,
-    fromCart: false,
   })
   const orderId = (paid.order_id as number[])[0]
   await t.db
