@@ -91,7 +91,7 @@ function summaries(db: Db) {
     ])
 }
 
-function orderKey(q: ProductQuery): string {
+function orderKey(q: ProductQuery): 'newest' | 'sales' | 'priceUp' | 'priceDown' {
   if (q.sortType === 'sales') return 'sales'
   if (q.sortType === 'price') return q.sortPrice === 1 ? 'priceDown' : 'priceUp'
   return 'newest'
@@ -113,36 +113,102 @@ function toSummary(row: SummaryRow, origin: string): ProductSummary {
   }
 }
 
-export async function listProducts(db: Db, q: ProductQuery, origin: string): Promise<Page<ProductSummary>> {
-  const filter = <T extends { where: any }>(query: T): T => {
-    let out: any = query
-    if (q.categoryId > 0) out = out.where('p.category_id', '=', q.categoryId)
-    if (q.search)
-      out = out.where(sql`lower(p.product_name)`, 'like', sql`${containsPattern(q.search)} ESCAPE '\\'`)
-    return out
-  }
-  const ask = { page: q.page, listRows: q.listRows }
-  const { limit, offset } = pageWindow(ask)
-  const { n } = await filter(
-    db
-      .selectFrom('product as p')
-      .where('p.status', '=', 10)
-      .where('p.is_delete', '=', 0)
-      .select((eb) => eb.fn.countAll<number>().as('n')),
-  ).executeTakeFirstOrThrow()
-  const key = orderKey(q)
-  let rows = filter(summaries(db))
+/** The products a list holds: on sale, not deleted, in its category and with its words. */
+function listed(db: Db, q: ProductQuery) {
+  return db
+    .selectFrom('product as p')
+    .where('p.status', '=', 10)
+    .where('p.is_delete', '=', 0)
+    .$if(q.categoryId > 0, (w) => w.where('p.category_id', '=', q.categoryId))
+    .$if(Boolean(q.search), (w) =>
+      w.where(sql`lower(p.product_name)`, 'like', sql`${containsPattern(q.search)} ESCAPE '\\'`),
+    )
+}
+
+/**
+ * The ids of one page of a list, cut from the index that matches its order (status, deletion, the
+ * category when there is one, the order's key, id), so a page costs the same at any size of the table.
+ */
+export function productPageQuery(db: Db, q: ProductQuery) {
+  const { limit, offset } = pageWindow({ page: q.page, listRows: q.listRows })
+  const ids = listed(db, q).select('p.product_id')
   // Fixed orders chosen by the sort key: nothing the caller typed reaches the ORDER BY.
-  if (key === 'newest') rows = rows.orderBy('p.create_time', 'desc').orderBy('p.product_id', 'desc')
-  else if (key === 'sales') rows = rows.orderBy('sales', 'desc').orderBy('p.product_id', 'desc')
-  else if (key === 'priceUp') rows = rows.orderBy('price', 'asc').orderBy('p.product_id', 'asc')
-  else rows = rows.orderBy('price', 'desc').orderBy('p.product_id', 'desc')
-  const found = (await rows.limit(limit).offset(offset).execute()) as SummaryRow[]
+  const key = orderKey(q)
+  const ordered =
+    key === 'newest'
+      ? ids.orderBy('p.create_time', 'desc').orderBy('p.product_id', 'desc')
+      : key === 'sales'
+        ? ids.orderBy(sql`(p.sales_initial + p.sales_actual)`, 'desc').orderBy('p.product_id', 'desc')
+        : key === 'priceUp'
+          ? ids.orderBy('p.list_price', 'asc').orderBy('p.product_id', 'asc')
+          : ids.orderBy('p.list_price', 'desc').orderBy('p.product_id', 'desc')
+  return ordered.limit(limit).offset(offset)
+}
+
+/** How many products a list holds: the kept per-category counts unless words narrow it. */
+export function productCountQuery(db: Db, q: ProductQuery) {
+  if (q.search) return listed(db, q).select((eb) => eb.fn.countAll<number>().as('n'))
+  return db
+    .selectFrom('product_count')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
+    .$if(q.categoryId > 0, (w) => w.where('category_id', '=', q.categoryId))
+}
+
+async function countProducts(db: Db, q: ProductQuery): Promise<number> {
+  const row = await productCountQuery(db, q).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+async function pageIds(db: Db, q: ProductQuery): Promise<number[]> {
+  return (await productPageQuery(db, q).execute()).map((r) => r.product_id)
+}
+
+/** The summaries of `ids`, in that order. */
+async function summaryRows(db: Db, ids: number[]): Promise<SummaryRow[]> {
+  if (ids.length === 0) return []
+  const rows = (await summaries(db).where('p.product_id', 'in', ids).execute()) as SummaryRow[]
+  const byId = new Map(rows.map((r) => [r.product_id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+interface ListedPage {
+  total: number
+  rows: SummaryRow[]
+}
+
+async function listedPage(db: Db, q: ProductQuery): Promise<ListedPage> {
+  const [total, ids] = await Promise.all([countProducts(db, q), pageIds(db, q)])
+  return { total, rows: await summaryRows(db, ids) }
+}
+
+function answer(page: ListedPage, q: ProductQuery, origin: string): Page<ProductSummary> {
   return pageOf(
-    found.map((r) => toSummary(r, origin)),
-    n,
-    ask,
+    page.rows.map((r) => toSummary(r, origin)),
+    page.total,
+    { page: q.page, listRows: q.listRows },
   )
+}
+
+export async function listProducts(db: Db, q: ProductQuery, origin: string): Promise<Page<ProductSummary>> {
+  return answer(await listedPage(db, q), q, origin)
+}
+
+/** Stock and sales as they stand now, of the products `ids`. */
+async function freshFigures(
+  db: Db,
+  ids: number[],
+): Promise<Map<number, { sales: number; stock: number | null }>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('product as p')
+    .select((eb) => [
+      'p.product_id',
+      eb('p.sales_initial', '+', eb.ref('p.sales_actual')).as('sales'),
+      totalStock(eb),
+    ])
+    .where('p.product_id', 'in', ids)
+    .execute()
+  return new Map(rows.map((r) => [r.product_id, { sales: Number(r.sales), stock: r.stock }]))
 }
 
 /** The on-sale products among `ids`, in the order given; unknown and withdrawn ones are left out. */
@@ -156,21 +222,39 @@ export async function productSummaries(db: Db, ids: number[], origin: string): P
   })
 }
 
-/** Distinct lists kept (category, words, order and page, per address). */
+/** Distinct lists kept (category, words, order and page). */
 const MAX_KEPT_LISTS = 500
 
 export interface CatalogueService {
-  /** `listProducts`, kept while no product, SKU or picture changes. */
+  /** `listProducts`, kept while nothing that decides a list's members or order changes. */
   list(q: ProductQuery, origin: string): Promise<Page<ProductSummary>>
 }
 
 export function createCatalogueService(db: Db): CatalogueService {
-  const cache = stampedCache<Page<ProductSummary>>(db, 'catalogue', MAX_KEPT_LISTS)
+  // The stamp moves on every change of a product, SKU or picture except stock and sales, which every
+  // paid order changes: a kept page reads those two fresh for its rows. The sales order is cut fresh
+  // from its index on every call, so it never lags behind an order either; only its count is kept.
+  const pages = stampedCache<ListedPage>(db, 'catalogue', MAX_KEPT_LISTS)
+  const counts = stampedCache<number>(db, 'catalogue', MAX_KEPT_LISTS)
   return {
-    list: (q, origin) =>
-      cache.get(
-        JSON.stringify([origin, q.categoryId, q.search, q.sortType, q.sortPrice, q.page, q.listRows]),
-        () => listProducts(db, q, origin),
-      ),
+    async list(q, origin) {
+      if (orderKey(q) === 'sales') {
+        const [total, ids] = await Promise.all([
+          counts.get(JSON.stringify([q.categoryId, q.search]), () => countProducts(db, q)),
+          pageIds(db, q),
+        ])
+        return answer({ total, rows: await summaryRows(db, ids) }, q, origin)
+      }
+      const kept = await pages.get(
+        JSON.stringify([q.categoryId, q.search, orderKey(q), q.page, q.listRows]),
+        () => listedPage(db, q),
+      )
+      const fresh = await freshFigures(
+        db,
+        kept.rows.map((r) => r.product_id),
+      )
+      const rows = kept.rows.map((r) => ({ ...r, ...fresh.get(r.product_id) }))
+      return answer({ total: kept.total, rows }, q, origin)
+    },
   }
 }
