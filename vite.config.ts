@@ -4,9 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { createRequire } from 'node:module'
-import { posix } from 'node:path'
+import { join, posix } from 'node:path'
 
 const require = createRequire(import.meta.url)
 const vant = VantResolver()
@@ -53,6 +54,7 @@ export function consoleConfig(): InlineConfig {
     plugins: [
       vue(),
       Components({ dts: false, dirs: [], resolvers: [ElementPlusResolver({ importStyle: 'css' })] }),
+      precompress(),
     ],
     resolve: { alias },
     build: {
@@ -78,6 +80,32 @@ function vantFontInline(): Plugin {
   }
 }
 
+// Every text file of the build also as .br and .gz beside it, made once here at the highest levels, so the
+// server sends the compressed copy the browser accepts without compressing on each request.
+const COMPRESSED = /\.(js|mjs|css|html|svg|json|txt)$/
+export function precompress(): Plugin {
+  return {
+    name: 'pelora-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const name of Object.keys(bundle)) {
+        if (!COMPRESSED.test(name)) continue
+        const path = join(dir, name)
+        const body = readFileSync(path)
+        if (body.length < 1024) continue
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+          }),
+        )
+      }
+    },
+  }
+}
+
 function operatorConsole(): Plugin {
   return {
     name: 'pelora-operator-console',
@@ -91,11 +119,19 @@ function operatorConsole(): Plugin {
 // The same build serves the web edition under /h5/ and the Capacitor shell, so every asset path is relative.
 export default defineConfig({
   base: './',
+  // Every component of the app and of Vant is written with setup(): Vue's support for the options API
+  // (data, methods, mixins) is left out of the shell, and so are the devtools hooks.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vantFontInline(),
     vue(),
     // Element Plus is resolved here only for the console's pages in the dev server; the app uses Vant.
     Components({ dts: false, resolvers: [vantComponents, ElementPlusResolver({ importStyle: 'css' })] }),
+    precompress(),
     operatorConsole(),
   ],
   resolve: { alias },

@@ -8,7 +8,7 @@ import { centsToText } from '../lib/money'
 import { containsPattern } from '../lib/like'
 import { absoluteUrl } from '../lib/url'
 import { pageOf, pageWindow } from './paging'
-import { stampedCache } from './stamped-cache'
+import { hotQuery } from '../db/hot-query'
 
 export interface ProductQuery {
   /** 0: every category. */
@@ -226,35 +226,66 @@ export async function productSummaries(db: Db, ids: number[], origin: string): P
 const MAX_KEPT_LISTS = 500
 
 export interface CatalogueService {
-  /** `listProducts`, kept while nothing that decides a list's members or order changes. */
+  /** `listProducts`, kept while nothing it shows changed. */
   list(q: ProductQuery, origin: string): Promise<Page<ProductSummary>>
 }
 
+/**
+ * The two stamps of the lists, read together: `list` moves on every change of a product, SKU or picture
+ * but stock and sales; `figures` on stock and sales, which every paid order changes.
+ */
+const listStamps = hotQuery<never, { list: number | null; figures: number | null }>((db) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('cache_stamp').select('version').where('name', '=', 'catalogue').as('list'),
+    eb.selectFrom('cache_stamp').select('version').where('name', '=', 'catalogue_figures').as('figures'),
+  ]),
+)
+
+interface KeptPage {
+  list: number
+  figures: number
+  page: Promise<ListedPage>
+}
+
 export function createCatalogueService(db: Db): CatalogueService {
-  // The stamp moves on every change of a product, SKU or picture except stock and sales, which every
-  // paid order changes: a kept page reads those two fresh for its rows. The sales order is cut fresh
-  // from its index on every call, so it never lags behind an order either; only its count is kept.
-  const pages = stampedCache<ListedPage>(db, 'catalogue', MAX_KEPT_LISTS)
-  const counts = stampedCache<number>(db, 'catalogue', MAX_KEPT_LISTS)
+  const kept = new Map<string, KeptPage>()
+  const keep = (key: string, entry: KeptPage) => {
+    kept.delete(key)
+    if (kept.size >= MAX_KEPT_LISTS) kept.delete(kept.keys().next().value as string)
+    kept.set(key, entry)
+    entry.page.catch(() => {
+      if (kept.get(key) === entry) kept.delete(key)
+    })
+    return entry
+  }
   return {
     async list(q, origin) {
-      if (orderKey(q) === 'sales') {
-        const [total, ids] = await Promise.all([
-          counts.get(JSON.stringify([q.categoryId, q.search]), () => countProducts(db, q)),
-          pageIds(db, q),
-        ])
-        return answer({ total, rows: await summaryRows(db, ids) }, q, origin)
+      const [stamps] = await listStamps(db, {})
+      if (stamps?.list == null || stamps.figures == null) return listProducts(db, q, origin)
+      const { list, figures } = stamps
+      const key = JSON.stringify([q.categoryId, q.search, orderKey(q), q.page, q.listRows])
+      // The stamps are read before the page is built: a change landing meanwhile moves them past the
+      // ones kept with it, so the next call builds again. The sales order follows the sales figures.
+      let hit = kept.get(key)
+      if (!hit || hit.list !== list || (hit.figures !== figures && orderKey(q) === 'sales')) {
+        hit = keep(key, { list, figures, page: listedPage(db, q) })
+      } else if (hit.figures !== figures) {
+        const rows = hit.page
+        hit = keep(key, { list, figures, page: rows.then((p) => withFreshFigures(db, p)) })
+      } else {
+        kept.delete(key)
+        kept.set(key, hit)
       }
-      const kept = await pages.get(
-        JSON.stringify([q.categoryId, q.search, orderKey(q), q.page, q.listRows]),
-        () => listedPage(db, q),
-      )
-      const fresh = await freshFigures(
-        db,
-        kept.rows.map((r) => r.product_id),
-      )
-      const rows = kept.rows.map((r) => ({ ...r, ...fresh.get(r.product_id) }))
-      return answer({ total: kept.total, rows }, q, origin)
+      return answer(await hit.page, q, origin)
     },
   }
+}
+
+/** A kept page with its stock and sales read again. */
+async function withFreshFigures(db: Db, page: ListedPage): Promise<ListedPage> {
+  const fresh = await freshFigures(
+    db,
+    page.rows.map((r) => r.product_id),
+  )
+  return { total: page.total, rows: page.rows.map((r) => ({ ...r, ...fresh.get(r.product_id) })) }
 }

@@ -850,8 +850,7 @@ export const catalogueModule: SchemaModule = {
         )
         await keepProductCount(db, engine)
         // Stock and sales change with every paid order but neither changes which products a list holds
-        // nor (stock) their order: lists read both fresh for their page, so those columns leave the
-        // lists' stamp alone. The sales order is read fresh too.
+        // nor (stock) their order: those columns leave the lists' stamp alone and move their own.
         await dropStamp(db, engine, 'product', 'catalogue')
         await dropStamp(db, engine, 'product_sku', 'catalogue')
         await stampOnChange(db, engine, 'product', 'catalogue', [
@@ -881,6 +880,10 @@ export const catalogueModule: SchemaModule = {
           'line_price',
           'image_path',
         ])
+        // Stock and sales have their own stamp: a kept page reads them again only after they changed.
+        await db.insertInto('cache_stamp').values({ name: 'catalogue_figures', version: 0 }).execute()
+        await stampOnChange(db, engine, 'product', 'catalogue_figures', ['sales_actual'])
+        await stampOnChange(db, engine, 'product_sku', 'catalogue_figures', ['stock_num'])
       },
     },
   ],
