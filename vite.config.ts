@@ -6,35 +6,27 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { createRequire } from 'node:module'
-import { join, posix } from 'node:path'
+import { join } from 'node:path'
 
-const require = createRequire(import.meta.url)
-const vant = VantResolver()
-// Vant's style entries of these components carry its whole icon font (28 KiB gzipped) for a close cross or an
-// icon prop that the first screens do not use: they get their styles without the font and the few glyphs they
-// draw from vant-glyphs.css. Every other component keeps its full style entry, so a screen that draws Vant
-// icons loads the font with that screen.
-const WITHOUT_ICON_FONT = new Set(['Popup', 'Button'])
 const VANT_GLYPHS = fileURLToPath(new URL('./src/static/icons/vant-glyphs.css', import.meta.url))
+const VANT_ICON_FONT = /vant[\\/]es[\\/]icon[\\/]index\.css$/
+const FONT_FALLBACK = /src[\\/]components[\\/]VantFontIcon\.vue(\?|$)/
 
-function stylesWithoutIconFont(dir: string): string[] {
-  const entry = require.resolve(`vant/es/${dir}/style/index.mjs`)
-  const imports = [...readFileSync(entry, 'utf8').matchAll(/import "([^"]+)"/g)].map((m) =>
-    posix.join(`vant/es/${dir}/style`, m[1]),
-  )
-  return [...imports.filter((css) => css !== 'vant/es/icon/index.css'), VANT_GLYPHS]
-}
+const vantComponents = VantResolver()
 
-const vantComponents = {
-  type: 'component' as const,
-  resolve(name: string) {
-    const resolved = vant.resolve(name)
-    if (!resolved || typeof resolved !== 'object' || !name.startsWith('Van')) return resolved
-    const component = name.slice(3)
-    if (!WITHOUT_ICON_FONT.has(component)) return resolved
-    return { ...resolved, sideEffects: stylesWithoutIconFont(component.toLowerCase()) }
-  },
+// Vant's icon font (28 KiB gzipped) comes with the style of every Vant component that draws an icon. The
+// app draws its icons as SVG: each of those imports gets the glyphs the app and Vant's parts use instead
+// (SVG masks, a few hundred bytes), and only AppIcon's fallback for a name it does not draw loads the font.
+function vantIconsAsSvg(): Plugin {
+  return {
+    name: 'pelora-vant-icons-as-svg',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('.css') || !importer || FONT_FALLBACK.test(importer)) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved && VANT_ICON_FONT.test(resolved.id) ? VANT_GLYPHS : null
+    },
+  }
 }
 
 const alias = {
@@ -128,6 +120,7 @@ export default defineConfig({
   },
   plugins: [
     vantFontInline(),
+    vantIconsAsSvg(),
     vue(),
     // Element Plus is resolved here only for the console's pages in the dev server; the app uses Vant.
     Components({ dts: false, resolvers: [vantComponents, ElementPlusResolver({ importStyle: 'css' })] }),
