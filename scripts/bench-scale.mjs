@@ -85,6 +85,7 @@ const LISTS = [
   ],
 ]
 
+// The figures are the script's own numbers, written into the statements (no text to bind).
 /** Grows products (one SKU each), orders and activity log lines to `size` rows each. */
 async function grow(db, size) {
   const engine = engineOf(db)
@@ -93,8 +94,8 @@ async function grow(db, size) {
     Number((await sql`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(db)).rows[0].n)
   const series = (from, to) =>
     engine === 'postgres'
-      ? sql`SELECT generate_series(${from}::bigint, ${to}::bigint) AS i`
-      : sql`WITH RECURSIVE s(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM s WHERE i < ${to}) SELECT i FROM s`
+      ? sql`SELECT generate_series(${sql.lit(from)}, ${sql.lit(to)}) AS i`
+      : sql`WITH RECURSIVE s(i) AS (SELECT ${sql.lit(from)} UNION ALL SELECT i + 1 FROM s WHERE i < ${sql.lit(to)}) SELECT i FROM s`
   const fill = async (table, insert) => {
     const have = await count(table)
     if (have >= size) return
@@ -106,22 +107,24 @@ async function grow(db, size) {
     const ids = await sql`SELECT COALESCE(MAX(product_id), 0) AS m FROM product`.execute(trx)
     const base = Number(ids.rows[0].m)
     await sql`INSERT INTO product (product_id, category_id, shop_id, product_name, sales_initial, create_time, update_time)
-      SELECT ${base} + s.i, CASE WHEN s.i % 2 = 0 THEN 89 ELSE 90 END, ${SHOP}, 'product ' || s.i, s.i % 997,
-        ${now} - s.i * 1000, ${now}
+      SELECT ${sql.lit(base)} + s.i, CASE WHEN s.i % 2 = 0 THEN 89 ELSE 90 END, ${sql.lit(SHOP)}, 'product ' || s.i, s.i % 997,
+        ${sql.lit(now)} - s.i * 1000, ${sql.lit(now)}
       FROM (${series(from, to)}) s`.execute(trx)
     await sql`INSERT INTO product_sku (product_id, spec_sku_id, product_price, stock_num)
-      SELECT ${base} + s.i, '0', 100 + (s.i * 7919) % 100000, 10 FROM (${series(from, to)}) s`.execute(trx)
+      SELECT ${sql.lit(base)} + s.i, '0', 100 + (s.i * 7919) % 100000, 10 FROM (${series(from, to)}) s`.execute(
+      trx,
+    )
   })
   await fill('orders', async (trx, from, to) => {
     await sql`INSERT INTO orders (order_no, user_id, shop_id, pay_price, pay_status, order_status, create_time, update_time)
-      SELECT 'B' || s.i || '-' || ${now}, CASE WHEN s.i <= ${OWN_ROWS} THEN ${USER} ELSE ${OTHER} END, ${SHOP}, 100,
-        CASE WHEN s.i % 3 = 0 THEN 10 ELSE 20 END, 10, ${now}, ${now}
+      SELECT 'B' || s.i || '-' || ${sql.lit(now)}, CASE WHEN s.i <= ${sql.lit(OWN_ROWS)} THEN ${sql.lit(USER)} ELSE ${sql.lit(OTHER)} END, ${sql.lit(SHOP)}, 100,
+        CASE WHEN s.i % 3 = 0 THEN 10 ELSE 20 END, 10, ${sql.lit(now)}, ${sql.lit(now)}
       FROM (${series(from, to)}) s`.execute(trx)
   })
   await fill('point_log', async (trx, from, to) => {
     await sql`INSERT INTO point_log (user_id, kind, amount, ${sql.ref('describe')}, type, source, source_id, create_time)
-      SELECT CASE WHEN s.i <= ${OWN_ROWS} THEN ${USER} ELSE ${OTHER} END, 'points', 100, 'bench', 'bench', 'bench',
-        'b' || s.i, ${now}
+      SELECT CASE WHEN s.i <= ${sql.lit(OWN_ROWS)} THEN ${sql.lit(USER)} ELSE ${sql.lit(OTHER)} END, 'points', 100, 'bench', 'bench', 'bench',
+        'b' || s.i, ${sql.lit(now)}
       FROM (${series(from, to)}) s`.execute(trx)
   })
   await refreshStatistics(db)
