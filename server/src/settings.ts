@@ -1,5 +1,6 @@
 // Every setting comes from the environment, each with a default that is safe for development.
 import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -131,6 +132,11 @@ function parseSeconds(raw: string | undefined, fallback: number): number {
 }
 
 /** A whole number within bounds, or the fallback when the setting is not given. */
+/** Hashes at once unless HASH_CONCURRENCY says otherwise: one per core, at least 2, at most 16. */
+export function defaultHashConcurrency(cores = availableParallelism()): number {
+  return Math.min(16, Math.max(2, cores))
+}
+
 function count(env: Env, name: string, fallback: number, min = 1, max = 10_000_000): number {
   const raw = text(env, name)
   if (raw === undefined) return fallback
@@ -236,7 +242,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerAddressPerMinute: count(env, 'SMS_PER_ADDRESS_PER_MINUTE', 10),
     smsPerMinute: count(env, 'SMS_PER_MINUTE', 120),
     smsPerNumberPerHour: count(env, 'SMS_PER_NUMBER_PER_HOUR', 5),
-    hashConcurrency: count(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashConcurrency: count(env, 'HASH_CONCURRENCY', defaultHashConcurrency(), 1, 64),
     hashQueue: count(env, 'HASH_QUEUE', 64, 0, 100_000),
     uploadDailyBytes: count(env, 'UPLOAD_DAILY_MB', 50, 1, 100_000) * 1024 * 1024,
     devSmsBehindProxy: flag(env, 'DEV_SMS_BEHIND_PROXY'),

@@ -173,6 +173,14 @@ export interface ProductTable {
   is_delete: Generated<number>
   create_time: number
   update_time: number
+  /** The lowest price of its SKUs, kept by the database; null without SKUs. */
+  list_price: Generated<number | null>
+}
+
+/** On-sale, not deleted products per category, kept by the database. */
+export interface ProductCountTable {
+  category_id: number
+  n: number
 }
 
 export interface ProductImageTable {
@@ -762,6 +770,7 @@ export interface Database {
   article: ArticleTable
   home_block: HomeBlockTable
   cache_stamp: CacheStampTable
+  product_count: ProductCountTable
   shop: ShopTable & ShopPlaceColumns
   catalogue_setting: CatalogueSettingTable
   product_visitor: ProductVisitorTable
