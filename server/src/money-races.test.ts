@@ -140,6 +140,23 @@ describe('checkouts of one product at once', () => {
   }, 120_000)
 })
 
+describe('one request key', () => {
+  it('20 submits with the same key at once make one order and all answer as the first', async () => {
+    const price = await priceOf(RICE)
+    const [buyer] = await makeBuyers(s.db, 1, { balance: price * 20, grants: 20 })
+    const answers = await spread(20, (base) =>
+      postTo(base, 'order.order/buy', {
+        token: buyer.token,
+        params: buyParams(10),
+        request_key: 'race0123456789abcdef',
+      }),
+    )
+    expect(answers[0].code, answers[0].msg).toBe(1)
+    expect(answers.map((a) => JSON.stringify(a))).toEqual(Array(20).fill(JSON.stringify(answers[0])))
+    expect(await paidOrders(buyer.userId)).toBe(1)
+  }, 60_000)
+})
+
 describe('after the races', () => {
   it('leaves a ledger in which every balance, paid order and payment adds up', async () => {
     expect((await checkLedger(s.db)).problems).toEqual([])

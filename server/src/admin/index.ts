@@ -118,6 +118,10 @@ export async function registerAdmin(
       list: false,
       immutable: true,
       maxAge: '365d',
+      // the build's own .br and .gz copies
+      preCompressed: true,
+      setHeaders: (res: { setHeader(name: string, value: string): void }) =>
+        res.setHeader('vary', 'accept-encoding'),
     })
   }
 

@@ -20,7 +20,7 @@ import { defaultAddress } from './addresses'
 import { checkPurchase, skuAttr } from './catalogue'
 import { ServiceRefusal } from './errors'
 import { lockProducts, ORDER_MISSING, ownOrders } from './order-rows'
-import { PAY_CHANNELS, payIn, refundCancelledIn } from './payments'
+import { checkChannel, payIn, refundCancelledIn } from './payments'
 
 export { ORDER_MISSING }
 export const ADDRESS_NEEDED = '请先添加收货地址'
@@ -433,7 +433,7 @@ export interface SubmitAsk extends OrderAsk {
  * at once for channel 10. All or nothing: a refusal anywhere leaves no order behind.
  */
 export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> {
-  if (!PAY_CHANNELS.includes(ask.payType)) throw new ServiceRefusal('请选择支付方式')
+  checkChannel(db, ask.payType)
   return inTransaction(db, async (trx) => {
     const p = await priceOrder(trx, ask, true)
     if (p.physical && !p.address) throw new ServiceRefusal(ADDRESS_NEEDED)
@@ -678,7 +678,7 @@ export interface DjSubmitAsk {
 
 /** Creates and pays (channel 10) or starts paying (20, 30) one direct-purchase order. */
 export async function submitDjOrder(db: Db, ask: DjSubmitAsk): Promise<PaymentData> {
-  if (!PAY_CHANNELS.includes(ask.payType)) throw new ServiceRefusal('请选择支付方式')
+  checkChannel(db, ask.payType)
   if (!Number.isSafeInteger(ask.quantity) || ask.quantity < 1 || ask.quantity > 99)
     throw new ServiceRefusal('商品数量有误')
   return inTransaction(db, async (trx) => {

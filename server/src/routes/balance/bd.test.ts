@@ -19,7 +19,7 @@ let shot: string
 async function uploaded(userId: number): Promise<string> {
   const stored = await storeImage(
     t.db,
-    t.settings.uploadDir,
+    t.app.services.files,
     userId,
     PNG,
     { mime: 'image/png', ext: 'png' },

@@ -111,6 +111,7 @@ export default [
   defineRoute({
     route: OrderRoute.buy,
     auth: true,
+    keyed: true,
     fields: z.object({ params: buyParams }),
     handler: (ctx) => {
       const p = ctx.fields.params
@@ -123,6 +124,7 @@ export default [
   defineRoute({
     route: OrderRoute.cart,
     auth: true,
+    keyed: true,
     fields: z.object({ params: cartParams }),
     handler: async (ctx) => {
       const ids = String(ctx.fields.params.cart_ids)
