@@ -136,7 +136,8 @@ const ROUTES: Array<[string, () => Promise<Record<string, string>>]> = [
     'user.user/pointsTransfer',
     async () => {
       await setPrice(t.db, 25000, clock)
-      return { amount: '100', mobile: FRIEND_MOBILE, type: '0' }
+      // only a merchant rewards: the demo shop's owner sends it
+      return { token: await t.login(REFERRER_ID), amount: '100', mobile: FRIEND_MOBILE, type: '0' }
     },
   ],
   [
