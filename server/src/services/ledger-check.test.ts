@@ -65,6 +65,29 @@ describe('the ledger check', () => {
     expect(report.problems.map((p) => p.check)).toContain(check)
   })
 
+  it('takes a refund returned through the provider for its credit, at its amount', async () => {
+    const line = await removeLine(t.db, 'order-refund', false)
+    const refund = { source: 'order-refund', source_id: line.source_id, status: 20, create_time: 0 }
+    await t.db
+      .insertInto('payment_refund')
+      .values({
+        ...refund,
+        refund_no: 'r1',
+        payment_no: 'p1',
+        provider: 'test',
+        user_id: DEMO_USER_ID,
+        order_id: 1,
+        amount: Number(line.amount),
+      })
+      .execute()
+    expect((await checkLedger(t.db)).problems).toEqual([])
+    await t.db
+      .updateTable('payment_refund')
+      .set({ amount: Number(line.amount) - 1 })
+      .execute()
+    expect((await checkLedger(t.db)).problems.map((p) => p.check)).toEqual(['refund'])
+  })
+
   it('is the command npm run ledger:check, which exits non-zero and lists what disagrees', async () => {
     const run = promisify(execFile)
     const env = {

@@ -1,8 +1,9 @@
 // The ledger check: proves from the database alone that the money adds up. For every user and point
 // kind the balance is the sum of its log lines and not below zero; every paid order has its debit (or
 // its settled outside payment); every withdrawal has its hold, and its return exactly when its state
-// gave the amount back; every paid recharge and every refund has its credit; the kept total of 蚕
-// destroyed is the sum of the burn lines. It only reads, so it may run beside a live server.
+// gave the amount back; every paid recharge has its credit and every refund its credit or the
+// provider's refund; the kept total of 蚕 destroyed is the sum of the burn lines. It only reads, so it
+// may run beside a live server.
 import type { Db } from '../db/database'
 import { BURN_TOTAL, POINT_KINDS, type PointKind } from './ledger'
 import { centsToText } from '../lib/money'
@@ -158,21 +159,35 @@ export async function checkLedger(db: Db): Promise<LedgerReport> {
     else absent(at, `unpaid recharge #${r.order_id} credited`, k)
   }
 
-  const refunds = await db
-    .selectFrom('order_refund')
-    .select(['order_refund_id', 'user_id', 'refund_money', 'refund_points'])
-    .where('status', '=', 20)
-    .execute()
+  // a refund's money goes back the way the order was paid: a balance line, or the provider's refund
+  const [refunds, providerRefunds] = await Promise.all([
+    db
+      .selectFrom('order_refund')
+      .select(['order_refund_id', 'user_id', 'refund_money', 'refund_points'])
+      .where('status', '=', 20)
+      .execute(),
+    db
+      .selectFrom('payment_refund')
+      .select(['source_id', 'amount'])
+      .where('source', '=', 'order-refund')
+      .where('status', '=', 20)
+      .execute(),
+  ])
+  const byProvider = new Map(providerRefunds.map((r) => [r.source_id, Number(r.amount)]))
   for (const r of refunds) {
     const at = { check: 'refund', user_id: r.user_id }
     const what = `refund #${r.order_refund_id}`
-    if (Number(r.refund_money) > 0)
-      expect(
-        { ...at, kind: 'balance' },
-        what,
-        key('order-refund', r.order_refund_id, 'balance'),
-        Number(r.refund_money),
-      )
+    const money = Number(r.refund_money)
+    const k = key('order-refund', r.order_refund_id, 'balance')
+    const returned = byProvider.get(String(r.order_refund_id))
+    if (returned !== undefined) {
+      if (returned !== money)
+        problems.push({
+          ...at,
+          detail: `${what}: the provider returned ${centsToText(returned)}, not ${centsToText(money)}`,
+        })
+      absent({ ...at, kind: 'balance' }, `${what}, returned by the provider, also credited`, k)
+    } else if (money > 0) expect({ ...at, kind: 'balance' }, what, k, money)
     if (Number(r.refund_points) > 0)
       expect(
         { ...at, kind: 'points' },
