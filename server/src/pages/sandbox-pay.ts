@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Services } from '../http/registry'
 import { centsToText } from '../lib/money'
 import { requestOrigin } from '../lib/url'
-import { findPayment, settlePayment } from '../services/orders'
+import { findPayment, settlePayment } from '../services/payments'
 import { ServiceRefusal } from '../services/errors'
 
 export const SANDBOX_PAGE = '/payment/sandbox'

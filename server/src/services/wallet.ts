@@ -1,5 +1,5 @@
 // The wallet's reads and recharges: the log of each point kind as the app shows it, recharge plans and
-// recharge orders paid through the sandbox provider (credited once when the payment settles), the wallet
+// recharge orders paid through a payment provider (credited once when the payment settles, services/payments), the wallet
 // settings, the daily 蚕 price and the earnings and data-centre figures.
 import { randomBytes } from 'node:crypto'
 import { sql, type Expression, type RawBuilder } from 'kysely'
@@ -14,14 +14,14 @@ import type {
   RechargePaymentData,
   WalletUserFigures,
 } from '../../../contract/wallet'
-import { inTransaction, type Db } from '../db/database'
+import type { Db } from '../db/database'
 import { hotQuery } from '../db/hot-query'
 import type { PointLogRow } from '../db/types'
 import { centsToText, textToCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
-import { credit, listLog, type LogQuery } from './ledger'
+import { listLog, type LogQuery } from './ledger'
 import { ServiceRefusal } from './errors'
-import { sandboxPayment } from './orders'
+import { sandboxPayment } from './payments'
 import type { PageAsk } from './paging'
 
 export const PAY_WECHAT = 20
@@ -165,76 +165,6 @@ export async function submitRecharge(db: Db, ask: RechargeAsk): Promise<Recharge
     payment: sandboxPayment(paymentNo, ask.payType, pay),
     order_id: Number(order_id),
   }
-}
-
-export async function findRecharge(db: Db, paymentNo: string) {
-  return (
-    (await db
-      .selectFrom('recharge_order')
-      .selectAll()
-      .where('payment_no', '=', paymentNo)
-      .executeTakeFirst()) ?? null
-  )
-}
-
-/**
- * The provider's notification of a recharge payment. Paid: the order becomes paid and the balance is
- * credited with the price and the bonus, once however often the notification comes; cancelled: the
- * order is closed unpaid. A paid order is never cancelled afterwards.
- */
-export async function settleRecharge(
-  db: Db,
-  paymentNo: string,
-  result: 'paid' | 'cancel',
-  now: number,
-): Promise<{ order_id: number; pay_type: number; pay_status: number }> {
-  return inTransaction(db, async (trx) => {
-    const order = await findRecharge(trx, paymentNo)
-    if (!order) throw new ServiceRefusal('支付单不存在')
-    const answer = (status: number) => ({
-      order_id: Number(order.order_id),
-      pay_type: order.pay_type,
-      pay_status: status,
-    })
-    if (result === 'cancel') {
-      await trx
-        .updateTable('recharge_order')
-        .set({ pay_status: 30 })
-        .where('order_id', '=', order.order_id)
-        .where('pay_status', '=', 10)
-        .execute()
-      return answer(order.pay_status === 10 ? 30 : order.pay_status)
-    }
-    const took = await trx
-      .updateTable('recharge_order')
-      .set({ pay_status: 20, pay_time: now })
-      .where('order_id', '=', order.order_id)
-      .where('pay_status', '=', 10)
-      .executeTakeFirst()
-    if (Number(took.numUpdatedRows) !== 1) {
-      // another notification settled it meanwhile (the update waited for its row): read what it left
-      const current = await trx
-        .selectFrom('recharge_order')
-        .select('pay_status')
-        .where('order_id', '=', order.order_id)
-        .executeTakeFirstOrThrow()
-      if (current.pay_status === 20) return answer(20)
-      throw new ServiceRefusal('支付单已关闭')
-    }
-    const pay = Number(order.pay_price)
-    const give = Number(order.give_money)
-    await credit(trx, {
-      userId: order.user_id,
-      kind: 'balance',
-      amount: pay + give,
-      describe: `用户充值：充值 ${centsToText(pay)} 元` + (give > 0 ? `，赠送 ${centsToText(give)}` : ''),
-      type: 'rechange',
-      source: 'recharge',
-      sourceId: Number(order.order_id),
-      now,
-    })
-    return answer(20)
-  })
 }
 
 // ---- the 蚕 price

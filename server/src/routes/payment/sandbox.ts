@@ -4,8 +4,7 @@
 import { z } from 'zod'
 import { OrderRoute, type PaymentData } from '../../../../contract/order'
 import { defineRoute, Refusal } from '../../http/registry'
-import { findPayment, settlePayment } from '../../services/orders'
-import { findRecharge, settleRecharge } from '../../services/wallet'
+import { findPayment, findRecharge, settlePayment, settleRecharge } from '../../services/payments'
 
 export default [
   defineRoute({

@@ -19,7 +19,7 @@ import {
   userCancel,
   userOrder,
 } from '../../services/order-after'
-import { payOrders } from '../../services/orders'
+import { payOrders } from '../../services/payments'
 
 const orderId = z.object({ order_id: idField })
 

@@ -5,7 +5,8 @@ import { OrderRoute, type AlipayH5Data, type PayH5Data } from '../../../../contr
 import { idField, textField } from '../../http/fields'
 import { defineRoute } from '../../http/registry'
 import { centsToText } from '../../lib/money'
-import { findOrder, payOrders, PAY_ALIPAY, PAY_WECHAT } from '../../services/orders'
+import { findOrder } from '../../services/orders'
+import { payOrders, PAY_ALIPAY, PAY_WECHAT } from '../../services/payments'
 import { SANDBOX_PAGE } from '../../pages/sandbox-pay'
 
 const escape = (s: string) =>
