@@ -13,6 +13,7 @@ import type {
 } from '../../../contract/order'
 import { inTransaction, type Db } from '../db/database'
 import type { OrderProductRow, OrderRow } from '../db/types'
+import { DJ_MAX_QUANTITY, djSalePrice } from '../../../contract/price'
 import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
@@ -607,8 +608,8 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
   })
 }
 
-/** The yuan price of a direct-purchase option, in hundredths: the supplier's price × 1.5 + 8 yuan. */
-export const djSalePrice = (agreementPrice: number): number => Math.round(Number(agreementPrice) * 1.5) + 800
+// the one price rule the app shows
+export { djSalePrice }
 
 export interface DjProduct {
   djId: number
@@ -685,7 +686,7 @@ export interface DjSubmitAsk {
 /** Creates and pays (channel 10) or starts paying (20, 30) one direct-purchase order. */
 export async function submitDjOrder(db: Db, ask: DjSubmitAsk): Promise<PaymentData> {
   if (!PAY_CHANNELS.includes(ask.payType)) throw new ServiceRefusal('请选择支付方式')
-  if (!Number.isSafeInteger(ask.quantity) || ask.quantity < 1 || ask.quantity > 99)
+  if (!Number.isSafeInteger(ask.quantity) || ask.quantity < 1 || ask.quantity > DJ_MAX_QUANTITY)
     throw new ServiceRefusal('商品数量有误')
   return inTransaction(db, async (trx) => {
     const product = await findDjProduct(trx, ask.djId)

@@ -9,6 +9,7 @@ import {
   type PaymentData,
   type PreviewAddress,
 } from '../../../../contract/order'
+import { DJ_MAX_QUANTITY } from '../../../../contract/price'
 import { jsonField } from '../../http/fields'
 import { defineRoute, Refusal } from '../../http/registry'
 import { MOBILE_PATTERN } from '../../lib/mobile'
@@ -116,7 +117,8 @@ export default [
     handler: async ({ db, fields }): Promise<DjIsToBuyData> => {
       const found = await djOption(db, fields.spu.sku)
       if (!found) return verdict(0, '该规格已下架')
-      if (fields.spu.number < 1 || fields.spu.number > 99) return verdict(0, '购买数量需在1到99件之间')
+      if (fields.spu.number < 1 || fields.spu.number > DJ_MAX_QUANTITY)
+        return verdict(0, `购买数量需在1到${DJ_MAX_QUANTITY}件之间`)
       if (fields.spu.price !== found.product.agreementPrice) return verdict(0, '商品价格已变动，请刷新后重试')
       const a = fields.address
       if (!a.consignee.trim() || !MOBILE_PATTERN.test(a.phone) || !a.province || !a.city || !a.description)
