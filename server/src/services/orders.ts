@@ -11,7 +11,7 @@ import type {
   PreviewShop,
   ShopChoice,
 } from '../../../contract/order'
-import { inTransaction, type Db } from '../db/database'
+import { inTransaction, type Db, type Trx } from '../db/database'
 import type { OrderProductRow, OrderRow } from '../db/types'
 import { DJ_MAX_QUANTITY, djSalePrice } from '../../../contract/price'
 import { centsToText } from '../lib/money'
@@ -360,7 +360,8 @@ export async function priceOrder(db: Db, ask: OrderAsk, strict = false): Promise
     couponsSys: sys.map(couponRecord),
     couponIdSys: chosenSys?.user_coupon_id ?? 0,
     couponMoneySys: sysMoney,
-    total: shops.reduce((s, x) => s + x.goods + x.points, 0),
+    // the money part; the points part is each shop's points_num
+    total: shops.reduce((s, x) => s + x.goods, 0),
     pay: shops.reduce((s, x) => s + x.pay, 0),
     jiliRebuy: Number(user.jili_rebuy),
     isJili,
@@ -396,7 +397,8 @@ export function previewData(p: PricedOrder, origin: string): OrderPreviewData {
         ? { reduce: { active_name: s.reduction.name, reduced_price: t(s.reduction.money) } }
         : {}),
       points_money: '0.00',
-      order_total_price: t(s.goods + s.points),
+      // what the goods cost besides the activity points they need (points_num): 0 for points-only goods
+      order_total_price: t(s.goods),
       order_pay_price: t(s.pay),
       points_num: t(s.points),
     },
@@ -467,6 +469,8 @@ export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> 
           points_num: s.points,
           points_bonus: s.bonus,
           pay_type: ask.payType,
+          // nothing to ship: no address, no shipping step (the payment completes it)
+          delivery_type: p.physical ? 10 : 30,
           address_name: p.address?.name ?? '',
           address_phone: p.address?.phone ?? '',
           province_id: full?.province_id ?? 0,
@@ -567,6 +571,34 @@ export async function findOrder(db: Db, userId: number, orderId: number): Promis
 }
 
 /**
+ * The coupons of a cancelled order come back: its shop coupon at once; the platform coupon, shared by the
+ * orders of one submit, only once every one of them is cancelled (the others still hold their share).
+ */
+async function returnCoupons(trx: Trx, o: OrderRow): Promise<void> {
+  const sys = Number(o.coupon_id_sys)
+  let own = trx.updateTable('user_coupon').set({ order_id: 0 }).where('user_id', '=', o.user_id)
+  own = own.where('order_id', '=', o.order_id)
+  if (sys) own = own.where('user_coupon_id', '<>', sys)
+  await own.execute()
+  if (!sys) return
+  const sharing = await trx
+    .selectFrom('orders')
+    .select('order_id')
+    .where('user_id', '=', o.user_id)
+    .where('coupon_id_sys', '=', sys)
+    .where('order_status', '<>', 20)
+    .where('order_id', '<>', o.order_id)
+    .executeTakeFirst()
+  if (sharing) return
+  await trx
+    .updateTable('user_coupon')
+    .set({ order_id: 0 })
+    .where('user_id', '=', o.user_id)
+    .where('user_coupon_id', '=', sys)
+    .execute()
+}
+
+/**
  * Cancels an order that is not shipped: stock, coupons and voucher come back; a paid order's price (to
  * the balance, by any channel) and activity points are returned and its bonus taken back, each through
  * the ledger.
@@ -592,12 +624,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
           .where('product_id', '=', l.product_id)
           .where('spec_sku_id', '=', l.spec_sku_id)
           .execute()
-    await trx
-      .updateTable('user_coupon')
-      .set({ order_id: 0 })
-      .where('user_id', '=', userId)
-      .where('order_id', '=', orderId)
-      .execute()
+    await returnCoupons(trx, o)
     if (Number(o.jili_rebuy_money) > 0)
       await trx
         .updateTable('users')
