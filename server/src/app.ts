@@ -16,6 +16,7 @@ import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
 import { registerPages } from './pages/index'
 import { registerSupplierPages } from './pages/supplier'
+import { registerProviderNotify } from './pages/payment-notify'
 import { registerSandboxPay } from './pages/sandbox-pay'
 import { registerUpload } from './routes/file/upload'
 import { registerVideoStills } from './pages/video-stills'
@@ -24,6 +25,8 @@ import { createHomeService } from './services/home'
 import { createCatalogueService } from './services/products'
 import { configureHashing } from './services/auth'
 import { createSmsService } from './services/sms'
+import { bindGateway, createGateway, sandboxProvider, type PaymentProvider } from './services/payments'
+import { OrderRoute } from '../../contract/order'
 import { PUBLIC_DIR, type Settings } from './settings'
 
 export const BODY_LIMIT = 1024 * 1024
@@ -38,6 +41,8 @@ export interface BuildOptions {
   modules?: SchemaModule[]
   /** Replaces the operator actions (tests add actions of their own). */
   adminActions?: AdminAction[]
+  /** Outside payment providers; they take their channels before the sandbox. */
+  paymentProviders?: PaymentProvider[]
 }
 
 declare module 'fastify' {
@@ -102,8 +107,14 @@ async function assemble(
           ? { level: 'info' }
           : false,
   })
+  const payments = createGateway(
+    options.paymentProviders ?? [],
+    settings.paymentSandbox ? sandboxProvider : null,
+  )
+  bindGateway(db, payments)
   const services: Services = {
     db,
+    payments,
     settings,
     sms: createSmsService(db, now, {
       resendIntervalMs: settings.smsResendSeconds * 1000,
@@ -154,14 +165,19 @@ async function assemble(
   })
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
-  const dispatcher = createDispatcher(options.routes ?? apiRoutes, services)
+  // without the sandbox its notification is no route at all
+  const routes = (options.routes ?? apiRoutes).filter(
+    (r) => payments.sandbox || r.route !== OrderRoute.sandboxNotify,
+  )
+  const dispatcher = createDispatcher(routes, services)
   registerApi(app, dispatcher)
   registerUpload(app, services)
   // Still frames of shipped videos are answered before the static files see the address.
   registerVideoStills(app)
   await registerPages(app, settings)
   registerSupplierPages(app, services)
-  registerSandboxPay(app, services)
+  registerProviderNotify(app, services)
+  if (payments.sandbox) registerSandboxPay(app, services)
   await registerAdmin(app, services, options.adminActions)
   if (!settings.production) registerDevPages(app, services.sms, settings.devSmsBehindProxy)
   await app.ready()

@@ -51,6 +51,8 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Sockets held open at once; more are refused until some close. */
   maxConnections: number
+  /** The sandbox payment provider runs: always in development, in production only when turned on. */
+  paymentSandbox: boolean
 }
 
 export class SettingsError extends Error {}
@@ -192,5 +194,6 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: count(env, 'MAX_CONNECTIONS', 4_000),
+    paymentSandbox: text(env, 'PAYMENT_SANDBOX') === undefined ? !production : flag(env, 'PAYMENT_SANDBOX'),
   }
 }

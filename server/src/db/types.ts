@@ -533,6 +533,8 @@ export interface OrderPaymentTable {
   status: Generated<number>
   create_time: number
   paid_time: Generated<number>
+  /** The provider the payment went through ("sandbox", …). */
+  provider: Generated<string>
 }
 
 /** The evaluation of a direct-purchase item, kept apart from the mall products' reviews. */
@@ -649,6 +651,33 @@ export interface RechargeOrderTable {
   payment_no: string
   create_time: number
   pay_time: Generated<number>
+  /** The provider the payment went through ("sandbox", …). */
+  provider: Generated<string>
+}
+
+/** A refund asked of the provider an order was paid through. */
+export interface PaymentRefundTable {
+  refund_id: Generated<number>
+  refund_no: string
+  payment_no: string
+  provider: string
+  user_id: number
+  order_id: number
+  source: string
+  source_id: string
+  amount: number
+  status: Generated<number>
+  provider_ref: Generated<string>
+  create_time: number
+}
+
+/** The answer a money-moving request gave, under the key the app sent with it. */
+export interface RequestKeyTable {
+  user_id: number
+  request_key: string
+  route: string
+  answer: string
+  create_time: number
 }
 
 /** The Alipay payee a user last withdrew to. */
@@ -762,6 +791,8 @@ export interface Database {
   wallet_setting: WalletSettingTable
   jili_price: JiliPriceTable
   user_earnings: UserEarningsTable
+  payment_refund: PaymentRefundTable
+  request_key: RequestKeyTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -20,8 +20,8 @@ import { absoluteUrl } from '../lib/url'
 import { defaultAddress } from './addresses'
 import { checkPurchase, skuAttr } from './catalogue'
 import { ServiceRefusal } from './errors'
-import { ORDER_MISSING, ownOrders } from './order-rows'
-import { PAY_CHANNELS, payIn, refundCancelledIn } from './payments'
+import { lockProducts, ORDER_MISSING, ownOrders } from './order-rows'
+import { checkChannel, payIn, refundCancelledIn } from './payments'
 
 export { ORDER_MISSING }
 export const ADDRESS_NEEDED = '请先添加收货地址'
@@ -429,8 +429,6 @@ function orderNo(now: number): string {
 
 export interface SubmitAsk extends OrderAsk {
   payType: number
-  /** Cart lines to clear once ordered. */
-  fromCart: boolean
 }
 
 /**
@@ -438,7 +436,7 @@ export interface SubmitAsk extends OrderAsk {
  * at once for channel 10. All or nothing: a refusal anywhere leaves no order behind.
  */
 export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> {
-  if (!PAY_CHANNELS.includes(ask.payType)) throw new ServiceRefusal('请选择支付方式')
+  checkChannel(db, ask.payType)
   return inTransaction(db, async (trx) => {
     const p = await priceOrder(trx, ask, true)
     if (p.physical && !p.address) throw new ServiceRefusal(ADDRESS_NEEDED)
@@ -449,6 +447,10 @@ export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> 
           .where('address_id', '=', p.address.address_id)
           .executeTakeFirstOrThrow()
       : null
+    await lockProducts(
+      trx,
+      p.shops.flatMap((s) => s.lines.map((l) => l.productId)),
+    )
     const ids: number[] = []
     for (const s of p.shops) {
       const { order_id } = await trx
@@ -541,14 +543,6 @@ export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> 
         .executeTakeFirst()
       if (Number(took.numUpdatedRows) !== 1) throw new ServiceRefusal('购物券抵扣超出可用额度')
     }
-    if (ask.fromCart)
-      for (const l of ask.lines)
-        await trx
-          .deleteFrom('cart')
-          .where('user_id', '=', ask.userId)
-          .where('product_id', '=', l.productId)
-          .where('spec_sku_id', '=', l.specSkuId)
-          .execute()
     // the confirmation tells one order from several by this list
     return { ...(await payIn(trx, ask.userId, ids, ask.payType, ask.now)), order_id: ids }
   })
@@ -712,7 +706,7 @@ export interface DjSubmitAsk {
 
 /** Creates and pays (channel 10) or starts paying (20, 30) one direct-purchase order. */
 export async function submitDjOrder(db: Db, ask: DjSubmitAsk): Promise<PaymentData> {
-  if (!PAY_CHANNELS.includes(ask.payType)) throw new ServiceRefusal('请选择支付方式')
+  checkChannel(db, ask.payType)
   if (!Number.isSafeInteger(ask.quantity) || ask.quantity < 1 || ask.quantity > DJ_MAX_QUANTITY)
     throw new ServiceRefusal('商品数量有误')
   return inTransaction(db, async (trx) => {

@@ -1,7 +1,6 @@
 // The wallet's reads and recharges: the log of each point kind as the app shows it, recharge plans and
 // recharge orders paid through a payment provider (credited once when the payment settles, services/payments), the wallet
 // settings, the daily 蚕 price and the earnings and data-centre figures.
-import { randomBytes } from 'node:crypto'
 import { sql, type Expression, type RawBuilder } from 'kysely'
 import type { Page } from '../../../contract/envelope'
 import type {
@@ -21,7 +20,7 @@ import { centsToText, textToCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { listLog, type LogQuery } from './ledger'
 import { ServiceRefusal } from './errors'
-import { sandboxPayment } from './payments'
+import { checkChannel, newPaymentNo } from './payments'
 import type { PageAsk } from './paging'
 
 export const PAY_WECHAT = 20
@@ -128,6 +127,8 @@ export interface RechargeAsk {
 /** A recharge order awaiting its payment; nothing is credited until the payment settles. */
 export async function submitRecharge(db: Db, ask: RechargeAsk): Promise<RechargePaymentData> {
   if (ask.payType !== PAY_WECHAT && ask.payType !== PAY_ALIPAY) throw new ServiceRefusal('请选择支付方式')
+  const provider = checkChannel(db, ask.payType)
+  if (!provider) throw new ServiceRefusal('请选择支付方式')
   let pay: number
   let give = 0
   if (ask.planId > 0) {
@@ -146,7 +147,7 @@ export async function submitRecharge(db: Db, ask: RechargeAsk): Promise<Recharge
     if (typed > MAX_RECHARGE) throw new ServiceRefusal(`单次充值不能超过${centsToText(MAX_RECHARGE)}元`)
     pay = typed
   }
-  const paymentNo = randomBytes(16).toString('hex')
+  const paymentNo = newPaymentNo()
   const { order_id } = await db
     .insertInto('recharge_order')
     .values({
@@ -156,13 +157,19 @@ export async function submitRecharge(db: Db, ask: RechargeAsk): Promise<Recharge
       give_money: give,
       pay_type: ask.payType,
       payment_no: paymentNo,
+      provider: provider.name,
       create_time: ask.now,
     })
     .returning('order_id')
     .executeTakeFirstOrThrow()
   return {
     pay_type: ask.payType,
-    payment: sandboxPayment(paymentNo, ask.payType, pay),
+    payment: await provider.create({
+      paymentNo,
+      channel: ask.payType,
+      amount: pay,
+      subject: `用户充值 ${centsToText(pay)} 元`,
+    }),
     order_id: Number(order_id),
   }
 }

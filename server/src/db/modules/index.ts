@@ -19,6 +19,7 @@ import { accountModule } from './account'
 import { serviceModule } from './service'
 import { merchantModule } from './merchant'
 import { teamModule } from './team'
+import { paymentModule } from './payment'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -39,4 +40,5 @@ export const schemaModules: SchemaModule[] = [
   walletModule,
   merchantModule,
   teamModule,
+  paymentModule,
 ]

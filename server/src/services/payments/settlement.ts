@@ -4,9 +4,10 @@ import { inTransaction, type Db, type Trx } from '../../db/database'
 import type { OrderRow } from '../../db/types'
 import { ServiceRefusal } from '../errors'
 import { credit, debit, LedgerRefusal } from '../ledger'
-import { ownOrders } from '../order-rows'
+import { lockProducts, ownOrders } from '../order-rows'
 import { centsToText } from '../../lib/money'
 import { PAY_POINTS } from './channels'
+import { returnPaid } from './refunds'
 
 function describeOrders(rows: OrderRow[]): string {
   return `订单兑换 ${rows.map((r) => r.order_no).join(',')}`.slice(0, 200)
@@ -14,6 +15,19 @@ function describeOrders(rows: OrderRow[]): string {
 
 /** Marks unpaid orders paid: points moved through the ledger, activity points granted, sales counted. */
 export async function settleIn(trx: Trx, rows: OrderRow[], payType: number, now: number): Promise<void> {
+  const mall = rows.filter((o) => o.order_source === 10).map((o) => o.order_id)
+  const sold = mall.length
+    ? await trx
+        .selectFrom('order_product')
+        .select(['order_id', 'product_id', 'total_num'])
+        .where('order_id', 'in', mall)
+        .execute()
+    : []
+  // the products first, as a checkout takes them (order-rows)
+  await lockProducts(
+    trx,
+    sold.map((l) => l.product_id),
+  )
   for (const o of rows) {
     const marked = await trx
       .updateTable('orders')
@@ -56,22 +70,17 @@ export async function settleIn(trx: Trx, rows: OrderRow[], payType: number, now:
         describe: `订单赠送 ${o.order_no}`,
         type: 'order_bonus',
       })
-    const lines = await trx
-      .selectFrom('order_product')
-      .select(['product_id', 'total_num'])
-      .where('order_id', '=', o.order_id)
-      .execute()
-    if (o.order_source === 10)
-      for (const l of lines)
-        await trx
-          .updateTable('product')
-          .set((eb) => ({ sales_actual: eb('sales_actual', '+', Number(l.total_num)) }))
-          .where('product_id', '=', l.product_id)
-          .execute()
+    for (const l of sold.filter((x) => x.order_id === o.order_id))
+      await trx
+        .updateTable('product')
+        .set((eb) => ({ sales_actual: eb('sales_actual', '+', Number(l.total_num)) }))
+        .where('product_id', '=', l.product_id)
+        .execute()
   }
 }
 
-export interface SandboxPaymentRow {
+export interface PaymentRow {
+  provider: string
   payment_no: string
   user_id: number
   order_ids: number[]
@@ -80,7 +89,7 @@ export interface SandboxPaymentRow {
   status: number
 }
 
-export async function findPayment(db: Db, paymentNo: string): Promise<SandboxPaymentRow | null> {
+export async function findPayment(db: Db, paymentNo: string): Promise<PaymentRow | null> {
   const row = await db
     .selectFrom('order_payment')
     .selectAll()
@@ -99,7 +108,7 @@ export async function settlePayment(
   paymentNo: string,
   result: 'paid' | 'cancel',
   now: number,
-): Promise<SandboxPaymentRow> {
+): Promise<PaymentRow> {
   return inTransaction(db, async (trx) => {
     const p = await findPayment(trx, paymentNo)
     if (!p) throw new ServiceRefusal('支付单不存在')
@@ -138,19 +147,16 @@ export async function settlePayment(
 }
 
 /**
- * Returns what a cancelled paid order took: its price and activity points come back, its bonus is taken
- * back, each through the ledger in the caller's transaction.
+ * Returns what a cancelled paid order took, in the caller's transaction: its price the way it was paid
+ * (`returnPaid`), its activity points through the ledger; its bonus is taken back.
  */
 export async function refundCancelledIn(trx: Trx, o: OrderRow, now: number): Promise<void> {
   const base = { userId: o.user_id, source: 'order-cancel', sourceId: o.order_id, now, type: 'order_cancel' }
-  // whatever the channel, the price paid comes back to the balance, as an after-sales refund does
-  if (Number(o.pay_price) > 0)
-    await credit(trx, {
-      ...base,
-      kind: 'balance',
-      amount: Number(o.pay_price),
-      describe: `订单取消退回 ${o.order_no}`,
-    })
+  await returnPaid(trx, o, {
+    ...base,
+    amount: Number(o.pay_price),
+    describe: `订单取消退回 ${o.order_no}`,
+  })
   if (Number(o.points_num) > 0)
     await credit(trx, {
       ...base,
