@@ -41,7 +41,13 @@ export async function settleIn(trx: Trx, rows: OrderRow[], payType: number, now:
     if (o.delivery_type === 30)
       await trx
         .updateTable('orders')
-        .set({ delivery_status: 20, delivery_time: now, receipt_status: 20, receipt_time: now, order_status: 30 })
+        .set({
+          delivery_status: 20,
+          delivery_time: now,
+          receipt_status: 20,
+          receipt_time: now,
+          order_status: 30,
+        })
         .where('order_id', '=', o.order_id)
         .execute()
     const base = { userId: o.user_id, source: 'order', sourceId: o.order_id, now }
