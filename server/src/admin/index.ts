@@ -23,6 +23,8 @@ import adminUsers from './users'
 import adminWithdrawals from './withdrawals'
 import adminAccount from './account'
 import adminMerchant from './merchant'
+import adminPending from './pending'
+import { registerExports } from './export'
 
 export const adminActions: AdminAction[] = [
   ...adminSession,
@@ -34,6 +36,7 @@ export const adminActions: AdminAction[] = [
   ...adminOrders,
   ...adminAccount,
   ...adminMerchant,
+  ...adminPending,
 ]
 
 const PAGE_HEADERS = {
@@ -150,6 +153,7 @@ export async function registerAdmin(
         },
       })
     }
+    registerExports(scope, services)
     // Unknown actions answer 404 only to an operator; the hook above has already turned others away.
     scope.all(`${ADMIN_API_PREFIX}*`, async (_req, reply) =>
       reply.code(404).send(envelope(Code.refused, '操作不存在')),

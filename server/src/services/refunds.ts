@@ -12,6 +12,7 @@ import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 import { ServiceRefusal } from './errors'
+import { withFinder, type Finder } from './finder'
 import { credit } from './ledger'
 import { allowsRefund, orderLines, payShares, refundDays } from './order-after'
 import { ORDER_MISSING } from './orders'
@@ -483,7 +484,13 @@ export async function decidePlatform(
 }
 
 /** For the console: every request, pending first. */
-export async function operatorRefunds(db: Db, status: number | undefined, ask: PageAsk, id?: number) {
+export async function operatorRefunds(
+  db: Db,
+  status: number | undefined,
+  ask: PageAsk,
+  id?: number,
+  find?: Finder,
+) {
   let q = db
     .selectFrom('order_refund as r')
     .innerJoin('order_product as l', 'l.order_product_id', 'r.order_product_id')
@@ -493,6 +500,7 @@ export async function operatorRefunds(db: Db, status: number | undefined, ask: P
   if (status === 0) q = q.where('r.status', '=', 0).where('r.plate_status', '!=', 10)
   else if (status === 1) q = q.where('r.plate_status', '=', 10)
   else if (status !== undefined) q = q.where('r.status', '=', status)
+  q = withFinder(q, find, 'r.create_time', ['o.order_no'])
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const { limit, offset } = pageWindow(ask)
   const rows = await q
