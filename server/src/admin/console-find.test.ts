@@ -240,7 +240,8 @@ describe('exports', () => {
   it.each(['orders', 'refunds', 'declarations', 'audit'])(
     '%s export every matching row, as the list counts them',
     async (kind) => {
-      const list = kind === 'orders' ? { filter: 'all' } : kind === 'refunds' ? { status: '' } : {}
+      const list: Record<string, string> =
+        kind === 'orders' ? { filter: 'all' } : kind === 'refunds' ? { status: '' } : {}
       const path = kind === 'audit' ? 'audit' : kind
       if (kind === 'audit') await t.admin('opinions/read', { opinion_id: 1 }, 'POST')
       const total = (await t.admin(path, list)).data.list.total
