@@ -92,6 +92,8 @@ export interface AdminRefundRow {
   plate_desc: string
   refuse_desc: string
   refund_money: string
+  /** What agreeing (a refund only) or refunding returns; once refunded, what it returned. */
+  refund_due: string
   state_text: string
   create_time: string
 }

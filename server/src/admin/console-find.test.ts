@@ -257,3 +257,33 @@ describe('exports', () => {
     expect(res.statusCode).toBe(401)
   })
 })
+
+describe('the dashboard', () => {
+  it('counts today’s movements into today and the 30 days, by channel and by kind', async () => {
+    const before = (await t.admin('dashboard')).data
+    expect(before.days).toHaveLength(30)
+    await addWithdrawals(SECOND_USER, ['2026-03-10 10:00:00'])
+    const [row] = (await withdrawals({ search: '13800000002' })).data
+    await t.admin('withdrawals/decide', { id: row.id, action: 'approve' }, 'POST')
+    await t.admin('withdrawals/decide', { id: row.id, action: 'paid' }, 'POST')
+    await t.admin(
+      'points/adjust',
+      {
+        user_id: SECOND_USER,
+        kind: 'points',
+        direction: 'debit',
+        amount: '1.25',
+        reason: '核对',
+        request_id: 'dash-0001',
+      },
+      'POST',
+    )
+    const after = (await t.admin('dashboard')).data
+    const cents = (text: string) => Math.round(Number(text) * 100)
+    expect(cents(after.today.withdrawn) - cents(before.today.withdrawn)).toBe(10000)
+    expect(cents(after.month.spent.points) - cents(before.month.spent.points)).toBe(125)
+    expect(after.days.at(-1).spent.points - before.days.at(-1).spent.points).toBe(125)
+    expect(after.month.issued.points).toBe(before.month.issued.points)
+    expect(after.pending).toEqual((await t.admin('pending')).data.counts)
+  })
+})

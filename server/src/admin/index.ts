@@ -24,6 +24,7 @@ import adminWithdrawals from './withdrawals'
 import adminAccount from './account'
 import adminMerchant from './merchant'
 import adminPending from './pending'
+import adminDashboard from './dashboard'
 import { registerExports } from './export'
 
 export const adminActions: AdminAction[] = [
@@ -37,6 +38,7 @@ export const adminActions: AdminAction[] = [
   ...adminAccount,
   ...adminMerchant,
   ...adminPending,
+  ...adminDashboard,
 ]
 
 const PAGE_HEADERS = {

@@ -36,6 +36,7 @@ import {
   finishExchange,
   operatorRefunds,
   payRefund,
+  refundDue,
   refundStateText,
   refuseRefund,
 } from '../services/refunds'
@@ -87,7 +88,10 @@ type RefundListRow = Awaited<ReturnType<typeof operatorRefunds>>['rows'][number]
 
 export async function refundRows(db: Db, rows: RefundListRow[]): Promise<AdminRefundRow[]> {
   const companies = await expressCompanies(db)
-  return rows.map((r) => ({
+  const due = await Promise.all(
+    rows.map((r) => (r.status === 20 ? Number(r.refund_money) : refundDue(db, r))),
+  )
+  return rows.map((r, i) => ({
     order_refund_id: r.order_refund_id,
     order_no: r.order_no,
     mobile: r.mobile,
@@ -113,6 +117,7 @@ export async function refundRows(db: Db, rows: RefundListRow[]): Promise<AdminRe
     plate_desc: r.plate_desc,
     refuse_desc: r.refuse_desc,
     refund_money: centsToText(Number(r.refund_money)),
+    refund_due: centsToText(due[i]),
     state_text: refundStateText(r),
     create_time: formatDateTime(r.create_time),
   }))

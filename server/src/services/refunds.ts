@@ -76,6 +76,17 @@ async function itemPaid(
   return { money: payShares(payPrice, weights)[i] ?? 0, points: payShares(pointsNum, weights)[i] ?? 0 }
 }
 
+/** What refunding the request would return, in hundredths: its item's share of the price paid. */
+export async function refundDue(db: Db, r: { order_id: number; order_product_id: number }): Promise<number> {
+  const o = await db
+    .selectFrom('orders')
+    .select(['pay_price', 'points_num'])
+    .where('order_id', '=', r.order_id)
+    .executeTakeFirst()
+  if (!o) return 0
+  return (await itemPaid(db, r.order_id, r.order_product_id, Number(o.pay_price), Number(o.points_num))).money
+}
+
 const typesFor = (deliveryType: number): RefundType[] => (deliveryType === 30 ? [30] : [10, 20])
 
 async function applicable(db: Db, userId: number, orderProductId: number, now: number) {
