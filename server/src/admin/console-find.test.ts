@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { ADMIN_TOKEN, DEMO_USER_ID } from '../test-app'
 import { appPerTest } from '../test-kit'
+import { transferPoints } from '../services/transfers'
 
 const t = appPerTest()
 const SECOND_USER = 4 // 13800000002, 积分达人
@@ -285,5 +286,27 @@ describe('the dashboard', () => {
     expect(after.days.at(-1).spent.points - before.days.at(-1).spent.points).toBe(125)
     expect(after.month.issued.points).toBe(before.month.issued.points)
     expect(after.pending).toEqual((await t.admin('pending')).data.counts)
+  })
+})
+
+describe('the user drawer', () => {
+  it('names both sides of a transfer in full', async () => {
+    await transferPoints(t.db, {
+      fromUserId: DEMO_USER_ID,
+      mobile: '13800000002',
+      amount: '1.5',
+      type: 1,
+      now: Date.now(),
+    })
+    const line = async (userId: number) =>
+      (await t.admin('users/detail', { user_id: userId, kind: 'balance' })).data.ledger.data[0]
+    expect(await line(DEMO_USER_ID)).toMatchObject({
+      amount: '-1.50',
+      counterparty: { user_id: SECOND_USER, mobile: '13800000002', nickName: '积分达人' },
+    })
+    expect(await line(SECOND_USER)).toMatchObject({
+      amount: '1.50',
+      counterparty: { user_id: DEMO_USER_ID, mobile: '13800000000' },
+    })
   })
 })
