@@ -53,6 +53,7 @@ async function fitsTheScreen(page: Page, headers: string[]) {
 
 const SECTIONS: Array<[string, string, string[]]> = [
   ['用户管理', 'users', ['实名', '注册时间', '操作']],
+  ['开设账户', 'accounts', ['开设时间']],
   ['报单审核', 'declarations', ['状态', '申请时间', '操作']],
   ['实名审核', 'verify', ['状态', '提交时间', '操作']],
   ['订单发货', 'orders', ['状态', '下单时间', '操作']],

@@ -35,6 +35,7 @@ export const AUDIT_ACTIONS = {
   'export.refunds': '导出售后',
   'export.declarations': '导出报单',
   'export.audit': '导出操作日志',
+  'account.create': '开设账户',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

@@ -29,19 +29,32 @@ export interface DashboardDay {
   withdrawn: number
 }
 
-export interface LedgerMismatch {
+/** What each part of the ledger check proves, as the operator reads it. */
+export const LEDGER_CHECKS: Record<string, string> = {
+  balance: '余额与流水不符',
+  negative: '余额为负',
+  order: '订单扣款不符',
+  withdraw: '提现冻结或退回不符',
+  recharge: '充值入账不符',
+  refund: '退款入账不符',
+  burn: '蚕销毁合计不符',
+}
+
+export interface LedgerProblemRow {
+  /** A key of LEDGER_CHECKS. */
+  check: string
+  /** 0 when the problem is not one user's. */
   user_id: number
   mobile: string
   nickName: string
-  /** The kind whose balance disagrees with the sum of its log, and both figures. */
   kind: string
-  balance: string
-  logged: string
+  detail: string
 }
 
 export interface LedgerReport {
-  checked_users: number
-  mismatches: LedgerMismatch[]
+  ok: boolean
+  counted: { users: number; lines: number; orders: number; withdrawals: number }
+  problems: LedgerProblemRow[]
 }
 
 export interface Dashboard {
@@ -50,8 +63,7 @@ export interface Dashboard {
   /** Oldest first, 30 days ending today (China time). */
   days: DashboardDay[]
   pending: Partial<Record<string, number>>
-  /** null until the server has a ledger check. */
-  ledger: LedgerReport | null
+  ledger: LedgerReport
 }
 
 export const ADMIN_DASHBOARD = endpoint<Record<string, never>, Dashboard>('GET', 'dashboard')

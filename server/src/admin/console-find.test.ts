@@ -310,3 +310,21 @@ describe('the user drawer', () => {
     })
   })
 })
+
+describe('the ledger check on the dashboard', () => {
+  it('finds the demo data in order, and names a user whose balance disagrees with their log', async () => {
+    const clean = (await t.admin('dashboard')).data.ledger
+    expect(clean).toMatchObject({ ok: true, problems: [] })
+    await t.db.updateTable('users').set({ points: 1 }).where('user_id', '=', SECOND_USER).execute()
+    const { ledger } = (await t.admin('dashboard')).data
+    expect(ledger.ok).toBe(false)
+    expect(ledger.problems).toEqual([
+      expect.objectContaining({
+        check: 'balance',
+        user_id: SECOND_USER,
+        mobile: '13800000002',
+        kind: 'points',
+      }),
+    ])
+  })
+})

@@ -14,6 +14,7 @@ import { POINT_KINDS, type PointKind } from '../../../contract/admin/users'
 import type { Db } from '../db/database'
 import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
+import { checkLedger } from '../services/ledger-check'
 import { pendingCounts } from './pending'
 import { defineAdminAction } from './registry'
 
@@ -125,9 +126,30 @@ export function totalOf(days: DashboardDay[]): DashboardFigures {
   }
 }
 
-/** The ledger check of balances against their logs, once the server has one; null until then. */
-async function ledgerReport(_db: Db): Promise<LedgerReport | null> {
-  return null
+/** The ledger check (balances against their logs, and each money path against its lines), with the users named. */
+async function ledgerReport(db: Db): Promise<LedgerReport> {
+  const report = await checkLedger(db)
+  const ids = [...new Set(report.problems.map((p) => p.user_id).filter((id): id is number => Boolean(id)))]
+  const users = ids.length
+    ? await db
+        .selectFrom('users')
+        .select(['user_id', 'mobile', 'nickName'])
+        .where('user_id', 'in', ids)
+        .execute()
+    : []
+  const byId = new Map(users.map((u) => [Number(u.user_id), u]))
+  return {
+    ok: report.ok,
+    counted: report.counted,
+    problems: report.problems.map((p) => ({
+      check: p.check,
+      user_id: p.user_id ?? 0,
+      mobile: byId.get(p.user_id ?? 0)?.mobile ?? '',
+      nickName: byId.get(p.user_id ?? 0)?.nickName ?? '',
+      kind: p.kind ?? '',
+      detail: p.detail,
+    })),
+  }
 }
 
 export default [

@@ -9,7 +9,10 @@ type Count = (db: Db) => Promise<number>
 const n = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) =>
   Number((await q.executeTakeFirstOrThrow()).n)
 
-/** One counter per queue; a queue added later adds its counter here. */
+/**
+ * One counter per queue, keyed by its section's id; a queue added later (account cancellation requests,
+ * once the app records them) adds its counter here and the menu shows it.
+ */
 export const PENDING_COUNTERS: Record<string, Count> = {
   declarations: (db) =>
     n(
