@@ -9,8 +9,10 @@ test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: fa
 
 // ADMIN_SHOTS=<folder> keeps a picture of each section at 1280 and at 1920.
 const SHOTS = process.env.ADMIN_SHOTS
-const shot = (page: Page, name: string) =>
-  SHOTS ? page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' }) : Promise.resolve()
+const shot = (page: Page, name: string, fullPage = false) =>
+  SHOTS
+    ? page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled', fullPage })
+    : Promise.resolve()
 
 const DEMO = '13800000000'
 
@@ -75,7 +77,8 @@ test('every section fits 1280 and 1920 with its state, time and actions; 概览 
   await expect(page.locator('.series-chart canvas')).toHaveCount(6)
   await expect(page.locator('[data-period="近 30 天"]')).toContainText('新增用户')
   await expect(page.locator('[data-queue="withdrawals"]')).toContainText(/\d/)
-  await shot(page, 'console-dashboard-1280')
+  await expect(page.locator('[data-test="ledger"]')).toContainText('全部一致')
+  await shot(page, 'console-dashboard-1280', true)
 
   for (const [title, id, headers] of SECTIONS) {
     await open(page, title)
