@@ -15,6 +15,7 @@ import type { Database, UserRow } from '../db/types'
 import { absoluteUrl } from '../lib/url'
 import { hashSecret } from './auth'
 import { ServiceRefusal } from './errors'
+import { withFinder, type Finder } from './finder'
 import { pageWindow, type PageAsk } from './paging'
 import { regionNames, RegionRefusal } from './regions'
 
@@ -265,9 +266,10 @@ async function applicationPage<R extends { create_time: number; review_time: num
   }
 }
 
-export async function listSupplierApplications(db: Db, status: number | null, ask: PageAsk) {
+export async function listSupplierApplications(db: Db, status: number | null, ask: PageAsk, find?: Finder) {
   let base = db.selectFrom('supplier_apply as a').innerJoin('users as u', 'u.user_id', 'a.user_id')
   if (status !== null) base = base.where('a.status', '=', status)
+  base = withFinder(base, find, 'a.create_time', ['a.store_name', 'a.mobile'])
   return applicationPage(
     base
       .select([
@@ -388,9 +390,10 @@ export function shopAddress(region: string, address: string): string {
   return region.split('-').join('') + address
 }
 
-export async function listCentreApplications(db: Db, status: number | null, ask: PageAsk) {
+export async function listCentreApplications(db: Db, status: number | null, ask: PageAsk, find?: Finder) {
   let base = db.selectFrom('centre_apply as a').innerJoin('users as u', 'u.user_id', 'a.user_id')
   if (status !== null) base = base.where('a.status', '=', status)
+  base = withFinder(base, find, 'a.create_time', ['a.name', 'a.mobile'])
   return applicationPage(
     base
       .select([

@@ -25,6 +25,7 @@ import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 import { catalogueSetting } from './catalogue'
 import { ServiceRefusal } from './errors'
+import { withFinder, type Finder } from './finder'
 import { cancelOrder, ORDER_MISSING } from './orders'
 import { pageOf, pageWindow, type PageAsk } from './paging'
 import { regionNamesById } from './regions'
@@ -774,6 +775,7 @@ export async function operatorOrders(
   filter: OperatorFilter,
   search: string,
   ask: PageAsk,
+  find?: Finder,
 ): Promise<{ rows: OperatorOrder[]; total: number }> {
   let q = db
     .selectFrom('orders as o')
@@ -794,6 +796,7 @@ export async function operatorOrders(
       .where('o.delivery_status', '=', 10)
       .where('o.delivery_type', '=', 20)
   if (search) q = q.where((eb) => eb.or([eb('o.order_no', '=', search), eb('u.mobile', '=', search)]))
+  q = withFinder(q, find, 'o.create_time', ['o.order_no'])
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const { limit, offset } = pageWindow(ask)
   const found = await q
