@@ -134,9 +134,12 @@ async function assemble(
 
   const headersFor = pageHeaders({
     yinsi: join(PUBLIC_DIR, 'yinsi/index.html'),
+    download: join(PUBLIC_DIR, 'pages/download.html'),
   })
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    // a body left unread would be read to its end before the socket is used again: close it instead
+    if (request.raw.complete === false) reply.header('connection', 'close')
     const page = headersFor(request.url.split('?')[0])
     if (page) reply.headers(page)
   })

@@ -2,6 +2,7 @@
 // sandbox payment and lets the user pay or cancel; either settles the payment as the provider's
 // notification would and returns to the caller's `redirect_url`, which must be on this server.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { ownPageHeaders, writtenPageCsp } from '../http/headers'
 import type { Services } from '../http/registry'
 import { centsToText } from '../lib/money'
 import { requestOrigin } from '../lib/url'
@@ -30,6 +31,8 @@ export function safeReturn(target: unknown, origin: string): string {
   }
 }
 
+const PAGE_CSP = writtenPageCsp(page(''), 'self')
+
 function page(body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -50,6 +53,7 @@ function html(reply: FastifyReply, status: number, body: string) {
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
+    .headers(ownPageHeaders(PAGE_CSP))
     .send(page(body))
 }
 
