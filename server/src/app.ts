@@ -25,7 +25,13 @@ import { createHomeService } from './services/home'
 import { createCatalogueService } from './services/products'
 import { configureHashing } from './services/auth'
 import { createSmsService } from './services/sms'
-import { bindGateway, createGateway, sandboxProvider, type PaymentProvider } from './services/payments'
+import {
+  bindGateway,
+  createGateway,
+  gatewayOf,
+  sandboxProvider,
+  type PaymentProvider,
+} from './services/payments'
 import { OrderRoute } from '../../contract/order'
 import { PUBLIC_DIR, type Settings } from './settings'
 
@@ -65,6 +71,11 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const db: Db = await openDatabase(settings)
+  // bound before the seed steps, which pay and refund through the same services as the routes
+  bindGateway(
+    db,
+    createGateway(options.paymentProviders ?? [], settings.paymentSandbox ? sandboxProvider : null),
+  )
   try {
     const prepared = await prepareDatabase(db, options.modules ?? schemaModules, {
       demoPassword: settings.demoPassword,
@@ -107,11 +118,7 @@ async function assemble(
           ? { level: 'info' }
           : false,
   })
-  const payments = createGateway(
-    options.paymentProviders ?? [],
-    settings.paymentSandbox ? sandboxProvider : null,
-  )
-  bindGateway(db, payments)
+  const payments = gatewayOf(db)
   const services: Services = {
     db,
     payments,
