@@ -11,6 +11,7 @@ import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/mig
 import { schemaModules } from './db/modules/index'
 import { BUSY_MSG, createDispatcher, envelope, NOT_FOUND_MSG, registerApi } from './http/api'
 import { clientErrorHandler, frameworkErrors } from './http/client-errors'
+import { registerHealth, type Health } from './http/health'
 import { pageHeaders } from './http/headers'
 import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
@@ -33,6 +34,7 @@ import {
   type PaymentProvider,
 } from './services/payments'
 import { OrderRoute } from '../../contract/order'
+import { openStore } from './services/storage'
 import { PUBLIC_DIR, type Settings } from './settings'
 
 export const BODY_LIMIT = 1024 * 1024
@@ -56,6 +58,8 @@ declare module 'fastify' {
     services: Services
     /** What the start did to the database. */
     prepared: PrepareResult
+    /** Readiness and metrics: main tells it when the process stops, and of the order-closing runs. */
+    health: Health
   }
 }
 
@@ -109,6 +113,11 @@ async function assemble(
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
     },
+    // The client's address (the SMS and login limits count it), scheme and host come from the forwarding
+    // headers only when the peer is one of the configured proxies.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
+    // Stopping: requests on connections already accepted are still answered, idle ones are closed.
+    return503OnClosing: false,
     // Requests are not logged: their addresses and forms carry tokens, codes and personal data.
     logController: new LogController({ disableRequestLogging: true }),
     logger:
@@ -131,6 +140,7 @@ async function assemble(
     }),
     home: createHomeService(db),
     catalogue: createCatalogueService(db),
+    files: openStore(settings.uploadStore, db, settings.uploadDir),
     now,
   }
   app.server.maxConnections = settings.maxConnections
@@ -138,6 +148,11 @@ async function assemble(
   app.decorate('services', services)
   app.decorate('prepared', prepared)
   app.addHook('onClose', async () => closeDatabase(db))
+  // without the sandbox its notification is no route at all
+  const routes = (options.routes ?? apiRoutes).filter(
+    (r) => payments.sandbox || r.route !== OrderRoute.sandboxNotify,
+  )
+  app.decorate('health', registerHealth(app, db, settings, new Set(routes.map((r) => r.route))))
 
   const headersFor = pageHeaders({
     yinsi: join(PUBLIC_DIR, 'yinsi/index.html'),
@@ -175,10 +190,6 @@ async function assemble(
   })
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
-  // without the sandbox its notification is no route at all
-  const routes = (options.routes ?? apiRoutes).filter(
-    (r) => payments.sandbox || r.route !== OrderRoute.sandboxNotify,
-  )
   const dispatcher = createDispatcher(routes, services)
   registerApi(app, dispatcher)
   registerUpload(app, services)

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../contract/envelope'
 import { BUSY_MSG } from './http/api'
+import { checkLedger } from './services/ledger-check'
 import { makeBuyers, postTo, startServers, type Servers } from './test-servers'
 
 // the rice: self-run shop, no freight, no offer
@@ -166,4 +167,10 @@ describe('one request key', () => {
     expect(answers.map((a) => JSON.stringify(a))).toEqual(Array(20).fill(JSON.stringify(answers[0])))
     expect(await paidOrders(buyer.userId)).toBe(1)
   }, 60_000)
+})
+
+describe('after the races', () => {
+  it('leaves a ledger in which every balance, paid order and payment adds up', async () => {
+    expect((await checkLedger(s.db)).problems).toEqual([])
+  })
 })
