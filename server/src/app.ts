@@ -17,6 +17,7 @@ import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
 import { registerPages } from './pages/index'
 import { registerSupplierPages } from './pages/supplier'
+import { registerProviderNotify } from './pages/payment-notify'
 import { registerSandboxPay } from './pages/sandbox-pay'
 import { registerUpload } from './routes/file/upload'
 import { registerVideoStills } from './pages/video-stills'
@@ -25,6 +26,8 @@ import { createHomeService } from './services/home'
 import { createCatalogueService } from './services/products'
 import { configureHashing } from './services/auth'
 import { createSmsService } from './services/sms'
+import { bindGateway, createGateway, sandboxProvider, type PaymentProvider } from './services/payments'
+import { OrderRoute } from '../../contract/order'
 import { openStore } from './services/storage'
 import { PUBLIC_DIR, type Settings } from './settings'
 
@@ -41,6 +44,8 @@ export interface BuildOptions {
   modules?: SchemaModule[]
   /** Replaces the operator actions (tests add actions of their own). */
   adminActions?: AdminAction[]
+  /** Outside payment providers; they take their channels before the sandbox. */
+  paymentProviders?: PaymentProvider[]
 }
 
 declare module 'fastify' {
@@ -112,8 +117,14 @@ async function assemble(
           ? { level: 'info' }
           : false,
   })
+  const payments = createGateway(
+    options.paymentProviders ?? [],
+    settings.paymentSandbox ? sandboxProvider : null,
+  )
+  bindGateway(db, payments)
   const services: Services = {
     db,
+    payments,
     settings,
     sms: createSmsService(db, now, {
       resendIntervalMs: settings.smsResendSeconds * 1000,
@@ -131,7 +142,10 @@ async function assemble(
   app.decorate('services', services)
   app.decorate('prepared', prepared)
   app.addHook('onClose', async () => closeDatabase(db))
-  const routes = options.routes ?? apiRoutes
+  // without the sandbox its notification is no route at all
+  const routes = (options.routes ?? apiRoutes).filter(
+    (r) => payments.sandbox || r.route !== OrderRoute.sandboxNotify,
+  )
   app.decorate('health', registerHealth(app, db, settings, new Set(routes.map((r) => r.route))))
 
   const headersFor = pageHeaders({
@@ -185,7 +199,8 @@ async function assemble(
   registerVideoStills(app)
   await registerPages(app, settings)
   registerSupplierPages(app, services)
-  registerSandboxPay(app, services)
+  registerProviderNotify(app, services)
+  if (payments.sandbox) registerSandboxPay(app, services)
   await registerAdmin(app, services, options.adminActions)
   if (!settings.production) registerDevPages(app, services.sms, settings.devSmsBehindProxy)
   await app.ready()

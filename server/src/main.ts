@@ -1,4 +1,6 @@
 // `npm start` ends here: settings from the environment, the database, then listen until a signal.
+// The thread pool is sized before anything can use it.
+import './thread-pool'
 import { buildApp } from './app'
 import { DatabaseUnavailable } from './db/database'
 import { drainOnSignals } from './drain'

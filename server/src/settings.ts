@@ -1,5 +1,6 @@
 // Every setting comes from the environment, each with a default that is safe for development.
 import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -51,6 +52,10 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Sockets held open at once; more are refused until some close. */
   maxConnections: number
+  /** The sandbox payment provider runs: always in development, in production only when turned on. */
+  paymentSandbox: boolean
+  /** The IANA time zone the mall's days are counted in ("today" of the 蚕 pools). */
+  mallTimeZone: string
   /** Where uploaded pictures are kept: the upload folder, or the database (shared by every process). */
   uploadStore: 'folder' | 'database'
   /**
@@ -127,6 +132,11 @@ function parseSeconds(raw: string | undefined, fallback: number): number {
 }
 
 /** A whole number within bounds, or the fallback when the setting is not given. */
+/** Hashes at once unless HASH_CONCURRENCY says otherwise: one per core, at least 2, at most 16. */
+export function defaultHashConcurrency(cores = availableParallelism()): number {
+  return Math.min(16, Math.max(2, cores))
+}
+
 function count(env: Env, name: string, fallback: number, min = 1, max = 10_000_000): number {
   const raw = text(env, name)
   if (raw === undefined) return fallback
@@ -155,6 +165,15 @@ function parsePublicUrl(raw: string | undefined): string | null {
       `PUBLIC_URL must be an http:// or https:// address such as https://mall.example.com, got "${raw}"`,
     )
   return (url.origin + url.pathname).replace(/\/+$/, '')
+}
+
+function parseTimeZone(raw: string | undefined): string {
+  if (raw === undefined) return 'Asia/Shanghai'
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
+  } catch {
+    throw new SettingsError(`MALL_TIME_ZONE must be a time zone such as Asia/Shanghai, got "${raw}"`)
+  }
 }
 
 function parseUploadStore(raw: string | undefined, databaseUrl: string | null): 'folder' | 'database' {
@@ -223,7 +242,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsPerAddressPerMinute: count(env, 'SMS_PER_ADDRESS_PER_MINUTE', 10),
     smsPerMinute: count(env, 'SMS_PER_MINUTE', 120),
     smsPerNumberPerHour: count(env, 'SMS_PER_NUMBER_PER_HOUR', 5),
-    hashConcurrency: count(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashConcurrency: count(env, 'HASH_CONCURRENCY', defaultHashConcurrency(), 1, 64),
     hashQueue: count(env, 'HASH_QUEUE', 64, 0, 100_000),
     uploadDailyBytes: count(env, 'UPLOAD_DAILY_MB', 50, 1, 100_000) * 1024 * 1024,
     devSmsBehindProxy: flag(env, 'DEV_SMS_BEHIND_PROXY'),
@@ -232,6 +251,8 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: count(env, 'MAX_CONNECTIONS', 4_000),
+    paymentSandbox: text(env, 'PAYMENT_SANDBOX') === undefined ? !production : flag(env, 'PAYMENT_SANDBOX'),
+    mallTimeZone: parseTimeZone(text(env, 'MALL_TIME_ZONE')),
     uploadStore: parseUploadStore(text(env, 'UPLOAD_STORE'), databaseUrl),
     trustedProxies: parseProxies(text(env, 'TRUSTED_PROXIES')),
     drainTimeoutMs: count(env, 'DRAIN_TIMEOUT_MS', 10_000, 0, 600_000),

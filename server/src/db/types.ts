@@ -173,6 +173,14 @@ export interface ProductTable {
   is_delete: Generated<number>
   create_time: number
   update_time: number
+  /** The lowest price of its SKUs, kept by the database; null without SKUs. */
+  list_price: Generated<number | null>
+}
+
+/** On-sale, not deleted products per category, kept by the database. */
+export interface ProductCountTable {
+  category_id: number
+  n: number
 }
 
 export interface ProductImageTable {
@@ -541,6 +549,8 @@ export interface OrderPaymentTable {
   status: Generated<number>
   create_time: number
   paid_time: Generated<number>
+  /** The provider the payment went through ("sandbox", …). */
+  provider: Generated<string>
 }
 
 /** The evaluation of a direct-purchase item, kept apart from the mall products' reviews. */
@@ -657,6 +667,33 @@ export interface RechargeOrderTable {
   payment_no: string
   create_time: number
   pay_time: Generated<number>
+  /** The provider the payment went through ("sandbox", …). */
+  provider: Generated<string>
+}
+
+/** A refund asked of the provider an order was paid through. */
+export interface PaymentRefundTable {
+  refund_id: Generated<number>
+  refund_no: string
+  payment_no: string
+  provider: string
+  user_id: number
+  order_id: number
+  source: string
+  source_id: string
+  amount: number
+  status: Generated<number>
+  provider_ref: Generated<string>
+  create_time: number
+}
+
+/** The answer a money-moving request gave, under the key the app sent with it. */
+export interface RequestKeyTable {
+  user_id: number
+  request_key: string
+  route: string
+  answer: string
+  create_time: number
 }
 
 /** The Alipay payee a user last withdrew to. */
@@ -697,6 +734,13 @@ export interface JiliPriceTable {
   update_time: number
 }
 
+/** Totals the ledger keeps beside its lines, moved in the same transaction ("jili_burn": 蚕 destroyed). */
+export interface LedgerTotalTable {
+  name: string
+  /** Hundredths. */
+  amount: number
+}
+
 /** A user's earnings by source (hundredths), kept by the reward runs. */
 export interface UserEarningsTable {
   user_id: number
@@ -726,6 +770,7 @@ export interface Database {
   article: ArticleTable
   home_block: HomeBlockTable
   cache_stamp: CacheStampTable
+  product_count: ProductCountTable
   shop: ShopTable & ShopPlaceColumns
   catalogue_setting: CatalogueSettingTable
   product_visitor: ProductVisitorTable
@@ -771,6 +816,9 @@ export interface Database {
   wallet_setting: WalletSettingTable
   jili_price: JiliPriceTable
   user_earnings: UserEarningsTable
+  payment_refund: PaymentRefundTable
+  request_key: RequestKeyTable
+  ledger_total: LedgerTotalTable
 }
 
 export type UserRow = Selectable<UsersTable>
