@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Envelope } from '../../../contract/envelope'
 import { Code } from '../../../contract/envelope'
+import { CONTROL_CHAR_MSG, hasControlChars } from '../lib/control-chars'
 import { requestOrigin } from '../lib/url'
 import { resolveToken } from '../services/auth'
 import { ServiceRefusal } from '../services/errors'
@@ -50,6 +51,15 @@ function tooLong(fields: Fields): string | null {
   return null
 }
 
+/** The name of a field (or of a field's name) carrying a control character, or null. */
+export function controlCharField(fields: Fields): string | null {
+  for (const [name, value] of Object.entries(fields)) {
+    const texts = Array.isArray(value) ? value : [value]
+    if (hasControlChars(name) || texts.some(hasControlChars)) return name
+  }
+  return null
+}
+
 /** The message of a failed schema check: a Chinese message as written, else the field's name. */
 export function fieldError(error: z.ZodError): string {
   const issue = error.issues[0]
@@ -76,6 +86,7 @@ export function createDispatcher(routes: AnyRoute[], services: Services): Dispat
 
       const long = tooLong(fields)
       if (long) return envelope(Code.refused, `参数过长：${long}`)
+      if (controlCharField(fields) !== null) return envelope(Code.refused, CONTROL_CHAR_MSG)
 
       let user = null
       if (def.auth) {

@@ -23,6 +23,7 @@ import type { HomeService } from '../services/home'
 import type { PaymentGateway } from '../services/payments'
 import type { CatalogueService } from '../services/products'
 import type { SmsService } from '../services/sms'
+import type { FileStore } from '../services/storage'
 import type { SignedInUser, TokenLookup } from '../services/auth'
 
 /** true: a login is required (code -1 without one); 'optional': the user when the token is good. */
@@ -39,6 +40,8 @@ export interface Services {
   catalogue: CatalogueService
   /** The payment providers this server pays through. */
   payments: PaymentGateway
+  /** Where uploaded pictures are kept (a folder, or the database every process shares). */
+  files: FileStore
   /** The clock; tests replace it. */
   now: () => number
 }

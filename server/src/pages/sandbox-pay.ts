@@ -2,6 +2,7 @@
 // sandbox payment and lets the user pay or cancel; either settles the payment as the provider's
 // notification would and returns to the caller's `redirect_url`, which must be on this server.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { ownPageHeaders, writtenPageCsp } from '../http/headers'
 import type { Services } from '../http/registry'
 import { centsToText } from '../lib/money'
 import { requestOrigin } from '../lib/url'
@@ -32,6 +33,7 @@ export function safeReturn(target: unknown, origin: string): string {
 
 /** The way back to the caller on every page that offers no payment. */
 const backLink = (back: string) => `<a class="back" href="${escape(back)}">返回</a>`
+const PAGE_CSP = writtenPageCsp(page(''), 'self')
 
 function page(body: string): string {
   return `<!doctype html>
@@ -54,6 +56,7 @@ function html(reply: FastifyReply, status: number, body: string) {
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
+    .headers(ownPageHeaders(PAGE_CSP))
     .send(page(body))
 }
 

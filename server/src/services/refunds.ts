@@ -12,6 +12,7 @@ import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 import { ServiceRefusal } from './errors'
+import { withFinder, type Finder } from './finder'
 import { credit, debit, LedgerRefusal } from './ledger'
 import { returnPaid } from './payments'
 import { allowsRefund, orderLines, payShares, refundDays } from './order-after'
@@ -74,6 +75,17 @@ async function itemPaid(
   const i = lines.findIndex((l) => l.order_product_id === orderProductId)
   const weights = lines.map((l) => ({ total_price: Number(l.total_price) }))
   return { money: payShares(payPrice, weights)[i] ?? 0, points: payShares(pointsNum, weights)[i] ?? 0 }
+}
+
+/** What refunding the request would return, in hundredths: its item's share of the price paid. */
+export async function refundDue(db: Db, r: { order_id: number; order_product_id: number }): Promise<number> {
+  const o = await db
+    .selectFrom('orders')
+    .select(['pay_price', 'points_num'])
+    .where('order_id', '=', r.order_id)
+    .executeTakeFirst()
+  if (!o) return 0
+  return (await itemPaid(db, r.order_id, r.order_product_id, Number(o.pay_price), Number(o.points_num))).money
 }
 
 const typesFor = (deliveryType: number): RefundType[] => (deliveryType === 30 ? [30] : [10, 20])
@@ -522,7 +534,13 @@ export async function decidePlatform(
 }
 
 /** For the console: every request, pending first. */
-export async function operatorRefunds(db: Db, status: number | undefined, ask: PageAsk, id?: number) {
+export async function operatorRefunds(
+  db: Db,
+  status: number | undefined,
+  ask: PageAsk,
+  id?: number,
+  find?: Finder,
+) {
   let q = db
     .selectFrom('order_refund as r')
     .innerJoin('order_product as l', 'l.order_product_id', 'r.order_product_id')
@@ -532,6 +550,7 @@ export async function operatorRefunds(db: Db, status: number | undefined, ask: P
   if (status === 0) q = q.where('r.status', '=', 0).where('r.plate_status', '!=', 10)
   else if (status === 1) q = q.where('r.plate_status', '=', 10)
   else if (status !== undefined) q = q.where('r.status', '=', status)
+  q = withFinder(q, find, 'r.create_time', ['o.order_no'])
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const { limit, offset } = pageWindow(ask)
   const rows = await q

@@ -20,6 +20,7 @@ import { serviceModule } from './service'
 import { merchantModule } from './merchant'
 import { teamModule } from './team'
 import { paymentModule } from './payment'
+import { listingModule } from './listing'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -41,4 +42,5 @@ export const schemaModules: SchemaModule[] = [
   merchantModule,
   teamModule,
   paymentModule,
+  listingModule,
 ]

@@ -367,7 +367,7 @@ describe('evaluation', () => {
     expect(productList).toHaveLength(1)
     const stored = await storeImage(
       t.db,
-      t.settings.uploadDir,
+      t.app.services.files,
       DEMO_USER_ID,
       PNG,
       { mime: 'image/png', ext: 'png' },
@@ -388,7 +388,7 @@ describe('evaluation', () => {
       ])
     const foreign = await storeImage(
       t.db,
-      t.settings.uploadDir,
+      t.app.services.files,
       OTHER_USER_ID,
       PNG,
       { mime: 'image/png', ext: 'png' },
