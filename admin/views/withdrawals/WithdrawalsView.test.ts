@@ -91,7 +91,10 @@ describe('提现审核', () => {
       button.click()
       await settle()
       const box = document.querySelector('.el-message-box') as HTMLElement
-      expect(box.textContent).toContain('用户7 的提现 1000.05 元')
+      // what is asked for, less the fee, is what the operator pays out
+      expect(box.textContent).toContain(
+        '用户7（13800000000）的提现（金额 1000.05 − 手续费 6.17 = 实付 993.88 元）',
+      )
       expect(box.textContent?.includes('金额退回用户')).toBe(back)
       const input = box.querySelector('textarea')
       expect(!!input).toBe(reason)
