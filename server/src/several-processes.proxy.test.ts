@@ -312,7 +312,10 @@ describe('the database goes away for ten seconds under traffic', () => {
     await sleep(2000)
     const down = Date.now()
     cluster.stop()
-    await sleep(10_000)
+    await sleep(5000)
+    // Each process says it is not ready, to whatever checks it.
+    const ready = await Promise.all([a, b].map((s) => send(`${s.base}/readyz`)))
+    await sleep(5000)
     cluster.start()
     const up = Date.now()
     // Until the traffic has gone through again for a while.
@@ -347,6 +350,9 @@ describe('the database goes away for ten seconds under traffic', () => {
       expect(s.output()).not.toMatch(/^\s+at |"stack"/m)
       expect(s.output().match(/database unavailable/g)?.length ?? 0).toBeLessThan(10)
     }
+    expect(ready.map((r) => [r.status, r.body])).toEqual(
+      Array(2).fill([503, '{"status":"database unavailable"}']),
+    )
     expect((await send(`${proxy.base}/readyz`)).status).toBe(200)
 
     // The ledger: every balance moved by exactly its log lines; each order paid with its line, or neither.
@@ -384,12 +390,21 @@ describe('a process stopped in the middle of a burst', () => {
     const total = 240
     const answers: Array<Answer | Error> = []
     let stoppedAt = -1
+    let direct: Array<Promise<Answer | Error>> = []
     let next = 0
     const worker = async () => {
       while (next < total) {
         const i = next++
         if (i === 80) {
           stoppedAt = answers.length
+          // Sign-ins sent to the process itself, under way when the signal comes: it answers them.
+          direct = Array.from({ length: 4 }, (_, k) =>
+            send(`${a.base}/api/user.useropen/phonelogin`, {
+              method: 'POST',
+              fields: { mobile: `1370020000${k}`, password: 'not-this' },
+            }).catch((err: Error) => err),
+          )
+          await sleep(20)
           a.child.kill('SIGTERM')
         }
         // Sign-ins (a password hash each, of numbers without an account) keep requests in flight when
@@ -421,6 +436,10 @@ describe('a process stopped in the middle of a burst', () => {
     if (bad.length) console.log(readFileSync(join(PROXY_TEST_DIR, 'nginx/error.log'), 'utf8').slice(-3000))
     expect(bad).toEqual([])
     expect(answers).toHaveLength(total)
+    const own = await Promise.all(direct)
+    expect(own.map((r) => (r instanceof Error ? r.message : JSON.parse(r.body).msg))).toEqual(
+      Array(4).fill('手机号或密码错误'),
+    )
     expect(exitCode).toBe(0)
     expect(a.output()).toMatch(/closed after \d+ ms/)
     expect((await send(`${proxy.base}/readyz`)).status).toBe(200)
