@@ -26,7 +26,13 @@ import { createHomeService } from './services/home'
 import { createCatalogueService } from './services/products'
 import { configureHashing } from './services/auth'
 import { createSmsService } from './services/sms'
-import { bindGateway, createGateway, sandboxProvider, type PaymentProvider } from './services/payments'
+import {
+  bindGateway,
+  createGateway,
+  gatewayOf,
+  sandboxProvider,
+  type PaymentProvider,
+} from './services/payments'
 import { OrderRoute } from '../../contract/order'
 import { openStore } from './services/storage'
 import { PUBLIC_DIR, type Settings } from './settings'
@@ -70,6 +76,11 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const db: Db = await openDatabase(settings)
+  // bound before the seed steps, which pay and refund through the same services as the routes
+  bindGateway(
+    db,
+    createGateway(options.paymentProviders ?? [], settings.paymentSandbox ? sandboxProvider : null),
+  )
   try {
     const prepared = await prepareDatabase(db, options.modules ?? schemaModules, {
       demoPassword: settings.demoPassword,
@@ -117,11 +128,7 @@ async function assemble(
           ? { level: 'info' }
           : false,
   })
-  const payments = createGateway(
-    options.paymentProviders ?? [],
-    settings.paymentSandbox ? sandboxProvider : null,
-  )
-  bindGateway(db, payments)
+  const payments = gatewayOf(db)
   const services: Services = {
     db,
     payments,
@@ -150,9 +157,12 @@ async function assemble(
 
   const headersFor = pageHeaders({
     yinsi: join(PUBLIC_DIR, 'yinsi/index.html'),
+    download: join(PUBLIC_DIR, 'pages/download.html'),
   })
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    // a body left unread would be read to its end before the socket is used again: close it instead
+    if (request.raw.complete === false) reply.header('connection', 'close')
     const page = headersFor(request.url.split('?')[0])
     if (page) reply.headers(page)
   })

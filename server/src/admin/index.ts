@@ -24,6 +24,9 @@ import adminUsers from './users'
 import adminWithdrawals from './withdrawals'
 import adminAccount from './account'
 import adminMerchant from './merchant'
+import adminPending from './pending'
+import adminDashboard from './dashboard'
+import { registerExports } from './export'
 import adminFirstAccounts from './first-accounts'
 
 export const adminActions: AdminAction[] = [
@@ -36,6 +39,8 @@ export const adminActions: AdminAction[] = [
   ...adminOrders,
   ...adminAccount,
   ...adminMerchant,
+  ...adminPending,
+  ...adminDashboard,
   ...adminFirstAccounts,
 ]
 
@@ -159,6 +164,7 @@ export async function registerAdmin(
         },
       })
     }
+    registerExports(scope, services)
     // Unknown actions answer 404 only to an operator; the hook above has already turned others away.
     scope.all(`${ADMIN_API_PREFIX}*`, async (_req, reply) =>
       reply.code(404).send(envelope(Code.refused, '操作不存在')),

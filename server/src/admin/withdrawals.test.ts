@@ -85,7 +85,7 @@ describe('withdrawal review', () => {
 
 describe('the 蚕 price', () => {
   it('sets today’s price, which the app and the curve answer', async () => {
-    const res = await t.admin('prices/set', { price: '3.1415' }, 'POST')
+    const res = await t.admin('prices/set', { price: '3.1415', large: 1 }, 'POST')
     expect(res.data.current).toBe('3.1415')
     expect((await t.call('user.user/getJiCoinPrice', { token: userToken })).data).toBe('3.1415')
     expect((await t.call('user.index/datastatis', { token: userToken })).data.data.price.at(-1)).toBe(3.1415)
