@@ -485,7 +485,9 @@ describe('a process stopped in the middle of a burst', () => {
       Array(4).fill('手机号或密码错误'),
     )
     expect(exitCode).toBe(0)
-    expect(a.output()).toMatch(/closed after \d+ ms/)
+    const closedAfter = /closed after (\d+) ms/.exec(a.output())
+    expect(closedAfter).not.toBeNull()
+    console.log('drain: the stopped process closed after', closedAfter?.[1], 'ms')
     expect((await send(`${proxy.base}/readyz`)).status).toBe(200)
   }, 90_000)
 })
