@@ -30,6 +30,8 @@ export const AUDIT_ACTIONS = {
   'supplier.refuse': '入驻驳回',
   'centre.approve': '运营中心通过',
   'centre.refuse': '运营中心驳回',
+  'cancellation.complete': '账号注销',
+  'cancellation.refuse': '拒绝注销',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

@@ -23,6 +23,7 @@ import adminUsers from './users'
 import adminWithdrawals from './withdrawals'
 import adminAccount from './account'
 import adminMerchant from './merchant'
+import adminCancellations from './cancellations'
 
 export const adminActions: AdminAction[] = [
   ...adminSession,
@@ -34,6 +35,7 @@ export const adminActions: AdminAction[] = [
   ...adminOrders,
   ...adminAccount,
   ...adminMerchant,
+  ...adminCancellations,
 ]
 
 const PAGE_HEADERS = {
