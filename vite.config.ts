@@ -4,36 +4,29 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { posix } from 'node:path'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { join } from 'node:path'
 
-const require = createRequire(import.meta.url)
-const vant = VantResolver()
-// Vant's style entries of these components carry its whole icon font (28 KiB gzipped) for a close cross or an
-// icon prop that the first screens do not use: they get their styles without the font and the few glyphs they
-// draw from vant-glyphs.css. Every other component keeps its full style entry, so a screen that draws Vant
-// icons loads the font with that screen.
-const WITHOUT_ICON_FONT = new Set(['Popup', 'Button'])
 const VANT_GLYPHS = fileURLToPath(new URL('./src/static/icons/vant-glyphs.css', import.meta.url))
+const VANT_ICON_FONT = /vant[\\/]es[\\/]icon[\\/]index\.css$/
+const FONT_FALLBACK = /src[\\/]components[\\/]VantFontIcon\.vue(\?|$)/
 
-function stylesWithoutIconFont(dir: string): string[] {
-  const entry = require.resolve(`vant/es/${dir}/style/index.mjs`)
-  const imports = [...readFileSync(entry, 'utf8').matchAll(/import "([^"]+)"/g)].map((m) =>
-    posix.join(`vant/es/${dir}/style`, m[1]),
-  )
-  return [...imports.filter((css) => css !== 'vant/es/icon/index.css'), VANT_GLYPHS]
-}
+const vantComponents = VantResolver()
 
-const vantComponents = {
-  type: 'component' as const,
-  resolve(name: string) {
-    const resolved = vant.resolve(name)
-    if (!resolved || typeof resolved !== 'object' || !name.startsWith('Van')) return resolved
-    const component = name.slice(3)
-    if (!WITHOUT_ICON_FONT.has(component)) return resolved
-    return { ...resolved, sideEffects: stylesWithoutIconFont(component.toLowerCase()) }
-  },
+// Vant's icon font (28 KiB gzipped) comes with the style of every Vant component that draws an icon. The
+// app draws its icons as SVG: each of those imports gets the glyphs the app and Vant's parts use instead
+// (SVG masks, a few hundred bytes), and only AppIcon's fallback for a name it does not draw loads the font.
+function vantIconsAsSvg(): Plugin {
+  return {
+    name: 'pelora-vant-icons-as-svg',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('.css') || !importer || FONT_FALLBACK.test(importer)) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved && VANT_ICON_FONT.test(resolved.id) ? VANT_GLYPHS : null
+    },
+  }
 }
 
 const alias = {
@@ -53,6 +46,7 @@ export function consoleConfig(): InlineConfig {
     plugins: [
       vue(),
       Components({ dts: false, dirs: [], resolvers: [ElementPlusResolver({ importStyle: 'css' })] }),
+      precompress(),
     ],
     resolve: { alias },
     build: {
@@ -78,6 +72,32 @@ function vantFontInline(): Plugin {
   }
 }
 
+// Every text file of the build also as .br and .gz beside it, made once here at the highest levels, so the
+// server sends the compressed copy the browser accepts without compressing on each request.
+const COMPRESSED = /\.(js|mjs|css|html|svg|json|txt)$/
+export function precompress(): Plugin {
+  return {
+    name: 'pelora-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const name of Object.keys(bundle)) {
+        if (!COMPRESSED.test(name)) continue
+        const path = join(dir, name)
+        const body = readFileSync(path)
+        if (body.length < 1024) continue
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+          }),
+        )
+      }
+    },
+  }
+}
+
 function operatorConsole(): Plugin {
   return {
     name: 'pelora-operator-console',
@@ -91,11 +111,20 @@ function operatorConsole(): Plugin {
 // The same build serves the web edition under /h5/ and the Capacitor shell, so every asset path is relative.
 export default defineConfig({
   base: './',
+  // Every component of the app and of Vant is written with setup(): Vue's support for the options API
+  // (data, methods, mixins) is left out of the shell, and so are the devtools hooks.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vantFontInline(),
+    vantIconsAsSvg(),
     vue(),
     // Element Plus is resolved here only for the console's pages in the dev server; the app uses Vant.
     Components({ dts: false, resolvers: [vantComponents, ElementPlusResolver({ importStyle: 'css' })] }),
+    precompress(),
     operatorConsole(),
   ],
   resolve: { alias },

@@ -25,6 +25,9 @@ test('an operator signs in, finds a user, adjusts their points, reads the trail 
   await expect(page.locator('[data-test="operator"]')).toHaveText('auditor')
   await expect(page.getByRole('menuitem', { name: '用户管理' })).toBeVisible()
   await expect(page.getByRole('menuitem', { name: '操作日志' })).toBeVisible()
+  // The console opens on 概览; the users are one entry below.
+  await expect(page.locator('.title')).toHaveText('概览')
+  await page.getByRole('menuitem', { name: '用户管理' }).click()
   const rows = page.locator('.el-table__body-wrapper tbody tr')
   await expect(rows.first()).toBeVisible()
   await shot(page, 'admin-users')

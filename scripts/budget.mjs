@@ -1,9 +1,11 @@
 // What Chromium actually fetches of our JS and CSS (each file gzipped) for the web edition, measured against
 // the reference server with its demo data:
-//   (a) a first visit with a fresh profile, until the privacy dialog shows: at most 70 KiB, or this fails;
-//   (b) a return visit (consent given, same profile, empty HTTP cache) until the home tab has settled with
-//       its data: every block drawn and the announcement popup open. Aimed at 80 KiB; printed, not enforced.
-// Run after `vite build`. `node scripts/budget.mjs [dist]`.
+//   (a) a first visit with a fresh profile, until the privacy dialog shows: at most 60 KiB;
+//   (b) return visits, signed in (consent given, same profile, empty HTTP cache), each until its screen has
+//       settled with its data: the home tab (every block drawn, the announcement popup open), a product's
+//       detail and the order confirmation of one piece of it: at most 80 KiB each.
+// A figure over its budget fails the run (`--limits` sets other ceilings).
+// Run after `vite build`. `node scripts/budget.mjs [--limits first,return] [dist]`.
 import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -11,8 +13,18 @@ import { chromium, devices } from '@playwright/test'
 import { findChromium } from './ensure-chromium.mjs'
 import { startReferenceServer } from './reference-server.mjs'
 
-const FIRST_VISIT_BUDGET_KIB = 70
-const RETURN_VISIT_AIM_KIB = 80
+const argAfter = (name) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : undefined
+}
+/** `--limits 70,125` enforces other ceilings (KiB) than the budgets while the screens are brought to them. */
+const LIMITS = (argAfter('--limits') ?? '').split(',').map(Number)
+const FIRST_VISIT_BUDGET_KIB = 60
+const RETURN_VISIT_BUDGET_KIB = 80
+const FIRST_VISIT_LIMIT_KIB = LIMITS[0] || FIRST_VISIT_BUDGET_KIB
+const RETURN_VISIT_LIMIT_KIB = LIMITS[1] || RETURN_VISIT_BUDGET_KIB
+const DIST =
+  process.argv.slice(2).find((a, i, all) => !a.startsWith('--') && all[i - 1] !== '--limits') ?? 'dist'
 /** The network counts as quiet after this long without a request in flight. */
 const QUIET_MS = 500
 const HOME = '[data-route="pages/tabBar/home/index"]'
@@ -126,12 +138,12 @@ function elementPlusLeaks(dist) {
 }
 
 async function main() {
-  const leaked = elementPlusLeaks(process.argv[2] ?? 'dist')
+  const leaked = elementPlusLeaks(DIST)
   if (leaked.length) {
     console.error(`The app reaches Element Plus through: ${leaked.join(', ')}`)
     process.exit(1)
   }
-  const server = await startReferenceServer({ dist: process.argv[2] ?? 'dist' })
+  const server = await startReferenceServer({ dist: DIST })
   const browser = await chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
@@ -168,36 +180,94 @@ async function main() {
     await first.locator(HOME).waitFor({ state: 'visible' })
     await first.close()
 
-    // (b) Return visit: the consent is stored, the HTTP cache is not used.
-    const again = await uncached()
-    const againWatch = watch(again, server.url)
-    await again.goto(`${server.url}/h5/`)
-    const home = again.locator(HOME)
-    await home.waitFor({ state: 'visible' })
-    for (const block of SEEDED_BLOCKS)
-      await home.locator(`.diy-${block}`).first().waitFor({ state: 'attached' })
-    await home.locator('.notice-pop').waitFor({ state: 'visible' })
-    await againWatch.quiet()
-    const againKiB = report(
-      '(b) Return visit, until the home tab has settled (blocks drawn, announcement open):',
-      againWatch,
-      RETURN_VISIT_AIM_KIB,
-      'aim',
+    // (b) Return visits, signed in: the consent and the login are stored, the HTTP cache is not used.
+    const login = await (
+      await fetch(`${server.url}/api/user.useropen/phonelogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          mobile: '13800000000',
+          password: 'pelora123',
+          app_id: '10001',
+          token: '',
+        }),
+      })
+    ).json()
+    if (login.code !== 1) throw new Error(`the demo login failed: ${login.msg}`)
+    await context.addInitScript(
+      ({ token, userId }) => {
+        localStorage.setItem('pelora:token', JSON.stringify(token))
+        localStorage.setItem('pelora:user_id', JSON.stringify(userId))
+      },
+      { token: login.data.token, userId: login.data.user_id },
     )
-    if (firstWatch.purify.size)
-      console.log('  DOMPurify is fetched on the first visit: it belongs to the screens only.')
-    const { paint, asked } = await againWatch.purifyTiming()
-    if (asked !== null && paint !== null) {
-      console.log(
-        `  DOMPurify asked for at ${Math.round(asked)} ms, the first paint at ${Math.round(paint)} ms${asked < paint ? ' (BEFORE the first paint)' : ''}`,
-      )
-    }
+    const listed = await (
+      await fetch(`${server.url}/api/product.product/lists?page=1&list_rows=20&sortType=&sortPrice=0`)
+    ).json()
+    const product = listed.data.list.data.find((p) => p.spec_type === 10 && p.product_stock > 0)
 
+    const returnVisits = [
+      [
+        'the home tab (blocks drawn, announcement open)',
+        '',
+        async (page) => {
+          const home = page.locator(HOME)
+          await home.waitFor({ state: 'visible' })
+          for (const block of SEEDED_BLOCKS)
+            await home.locator(`.diy-${block}`).first().waitFor({ state: 'attached' })
+          await home.locator('.notice-pop').waitFor({ state: 'visible' })
+        },
+      ],
+      [
+        'a product’s detail',
+        `#/pages/product/detail/detail?product_id=${product.product_id}`,
+        (page) => page.locator('.product-detail__price').waitFor({ state: 'visible' }),
+      ],
+      [
+        'the order confirmation',
+        `#/pages/order/confirm-order?order_type=buy&product_id=${product.product_id}&product_num=1&product_sku_id=0`,
+        (page) => page.locator('.confirm-order__total').waitFor({ state: 'visible' }),
+      ],
+    ]
+    const over = []
+    const failed = []
+    if (firstKiB > FIRST_VISIT_BUDGET_KIB) over.push(`the first visit (${kib(firstKiB * 1024)} KiB)`)
+    if (firstKiB > FIRST_VISIT_LIMIT_KIB) failed.push('the first visit')
+    const figures = [`first visit ${kib(firstKiB * 1024)}`]
+    for (const [name, route, settled] of returnVisits) {
+      const page = await uncached()
+      const watched = watch(page, server.url)
+      await page.goto(`${server.url}/h5/${route}`)
+      await settled(page)
+      await watched.quiet()
+      const size = report(
+        `(b) Return visit, signed in, until ${name} has settled:`,
+        watched,
+        RETURN_VISIT_BUDGET_KIB,
+        'budget',
+      )
+      if (route === '') {
+        if (firstWatch.purify.size)
+          console.log('  DOMPurify is fetched on the first visit: it belongs to the screens only.')
+        const { paint, asked } = await watched.purifyTiming()
+        if (asked !== null && paint !== null)
+          console.log(
+            `  DOMPurify asked for at ${Math.round(asked)} ms, the first paint at ${Math.round(paint)} ms${asked < paint ? ' (BEFORE the first paint)' : ''}`,
+          )
+      }
+      figures.push(`${name.replace(/ \(.*/, '')} ${kib(size * 1024)}`)
+      if (size > RETURN_VISIT_BUDGET_KIB) over.push(`${name} (${kib(size * 1024)} KiB)`)
+      if (size > RETURN_VISIT_LIMIT_KIB) failed.push(name)
+      await page.close()
+    }
     console.log(
-      `\nFirst visit ${kib(firstKiB * 1024)} KiB (budget ${FIRST_VISIT_BUDGET_KIB}); return visit ${kib(againKiB * 1024)} KiB (aim ${RETURN_VISIT_AIM_KIB}).`,
+      `\nKiB: ${figures.join('; ')} (budgets ${FIRST_VISIT_BUDGET_KIB} and ${RETURN_VISIT_BUDGET_KIB}).`,
     )
-    if (firstKiB > FIRST_VISIT_BUDGET_KIB) {
-      console.error(`The first visit is over its ${FIRST_VISIT_BUDGET_KIB} KiB budget.`)
+    if (over.length) console.error(`Over budget: ${over.join(', ')}.`)
+    if (failed.length) {
+      console.error(
+        `Over the enforced limits (${FIRST_VISIT_LIMIT_KIB} and ${RETURN_VISIT_LIMIT_KIB} KiB): ${failed.join(', ')}.`,
+      )
       process.exitCode = 1
     }
   } finally {

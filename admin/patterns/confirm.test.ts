@@ -83,14 +83,18 @@ describe('a decision', () => {
   })
 
   it.each([
-    ['succeeds', async () => undefined, true, 1],
-    ['is refused', async () => Promise.reject(new Error('该申请已审核')), false, 0],
-  ])('sends the reason given, and reloads only when it %s', async (_case, outcome, ok, reloads) => {
+    ['succeeds', async () => undefined, true],
+    [
+      'is refused (someone else decided the row first)',
+      async () => Promise.reject(new Error('该申请已审核')),
+      false,
+    ],
+  ])('sends the reason given, and reloads the list when it %s', async (_case, outcome, ok) => {
     const sent: string[] = []
     const after = vi.fn()
     const decided = decide({ value: false }, options, async (r) => (sent.push(r), outcome()), '已驳回', after)
     await answer(' 资料不全 ')
     expect(await decided).toBe(ok)
-    expect({ sent, reloads: after.mock.calls.length }).toEqual({ sent: ['资料不全'], reloads })
+    expect({ sent, reloads: after.mock.calls.length }).toEqual({ sent: ['资料不全'], reloads: 1 })
   })
 })

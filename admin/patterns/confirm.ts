@@ -4,6 +4,9 @@ import { ElMessage, ElMessageBox } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 
+/** Sent on the window after an action succeeded: the menu's pending counts follow it. */
+export const CONSOLE_CHANGED = 'pelora-console-changed'
+
 export interface ConfirmOptions {
   title: string
   message: string
@@ -50,6 +53,7 @@ export async function runAction(
   try {
     await action()
     ElMessage.success(done)
+    window.dispatchEvent(new Event(CONSOLE_CHANGED))
     return true
   } catch (err) {
     ElMessage.error(err instanceof Error ? err.message : '操作失败')
@@ -61,7 +65,8 @@ export async function runAction(
 
 /**
  * The whole of a decision: asks (with its reason, where it takes one), runs the action once with the reason
- * given, and calls `after` (a list reload, say) when it succeeded.
+ * given, and calls `after` (a list reload, say) once it was sent, refused too: a refusal mostly means
+ * someone else has decided the row, which must then stop offering the decision.
  */
 export async function decide(
   busy: { value: boolean },
@@ -73,6 +78,6 @@ export async function decide(
   const reason = await confirmAction(options)
   if (reason === null) return false
   const ok = await runAction(busy, () => action(reason), done)
-  if (ok) await after?.()
+  await after?.()
   return ok
 }

@@ -1,5 +1,5 @@
 // The operator's review of real-name requests and the feedback users send.
-import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
+import { endpoint, type AdminFindFields, type AdminPage, type AdminPageFields } from './endpoint'
 
 /** State of a real-name request. */
 export const VERIFY_REQUEST_NAMES: Record<number, string> = { 0: '待审核', 1: '已通过', 2: '已驳回' }
@@ -21,7 +21,7 @@ export interface AdminVerifyRow {
   review_time: string
 }
 
-export interface AdminVerifyFields extends AdminPageFields {
+export interface AdminVerifyFields extends AdminPageFields, AdminFindFields {
   /** 0, 1 or 2; every state when not given. */
   status?: number | ''
 }
@@ -54,7 +54,7 @@ export interface AdminOpinionRow {
   read_time: string
 }
 
-export interface AdminOpinionFields extends AdminPageFields {
+export interface AdminOpinionFields extends AdminPageFields, AdminFindFields {
   /** 1: only what nobody has read yet. */
   unread?: 0 | 1
 }

@@ -1,5 +1,5 @@
 // The operators' trail: who did what to which target, when and why.
-import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
+import { endpoint, type AdminFindFields, type AdminPage, type AdminPageFields } from './endpoint'
 
 /** Every action an operator can take, with its name in the trail. Later sections add theirs here. */
 export const AUDIT_ACTIONS = {
@@ -30,6 +30,12 @@ export const AUDIT_ACTIONS = {
   'supplier.refuse': '入驻驳回',
   'centre.approve': '运营中心通过',
   'centre.refuse': '运营中心驳回',
+  'export.orders': '导出订单',
+  'export.withdrawals': '导出提现',
+  'export.refunds': '导出售后',
+  'export.declarations': '导出报单',
+  'export.audit': '导出操作日志',
+  'account.create': '开设账户',
   'cancellation.complete': '账号注销',
   'cancellation.refuse': '拒绝注销',
 } as const
@@ -45,15 +51,23 @@ export interface AuditEntry {
   /** What the action did, in words ("兑换积分 +10.00"). */
   detail: string
   create_time: string
+  /** The user the target belongs to (0 for none) as they are now. */
+  user_id: number
+  mobile: string
+  nickName: string
+  /** The target's own number: an order number, "提现 #14". */
+  subject: string
+  /** What it moved, decimal text; "" when it moved nothing. */
+  amount: string
 }
 
-export interface AuditFields extends AdminPageFields {
+export interface AuditFields extends AdminPageFields, AdminFindFields {
   operator?: string
   action?: string
+  /** Exactly, "user:2". */
   target?: string
-  /** "YYYY-MM-DD HH:mm:ss" in China time, both ends included. */
-  from?: string
-  to?: string
+  /** Part of the user's mobile or nickname, or of the target's number. */
+  search?: string
 }
 
 export const ADMIN_AUDIT = endpoint<AuditFields, { list: AdminPage<AuditEntry>; operators: string[] }>(

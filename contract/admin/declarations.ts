@@ -1,7 +1,7 @@
 // The operator's review of declarations: the list by review state with the screenshots, approval with the
 // activity and assist points to grant, rejection with a reason, the parcel of an approved one, and the
 // project name users declare under.
-import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
+import { endpoint, type AdminFindFields, type AdminPage, type AdminPageFields } from './endpoint'
 
 /** Review state: 0 under review, 1 approved, 2 rejected. */
 export const DECLARATION_STATES: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '已驳回' }
@@ -48,7 +48,7 @@ export interface AdminDeclarationRow {
   parcel: AdminParcel | null
 }
 
-export interface AdminDeclarationFields extends AdminPageFields {
+export interface AdminDeclarationFields extends AdminPageFields, AdminFindFields {
   /** 0, 1 or 2; every state when left out. */
   status?: number
   /** Order number, mobile or nickname. */

@@ -35,3 +35,11 @@ export interface AdminPageFields {
 
 /** Who is signed in: the console's first call after sign-in proves the token. */
 export const ADMIN_SESSION = endpoint<Record<string, never>, { operator: string }>('GET', 'session')
+
+/** The finder every growing list takes: part of a mobile number or nickname, and a time range. */
+export interface AdminFindFields {
+  search?: string
+  /** "YYYY-MM-DD" or "YYYY-MM-DD HH:mm:ss" in China time, both ends included. */
+  from?: string
+  to?: string
+}

@@ -1,6 +1,6 @@
 // The operator's review of shop applications (approval opens the shop) and of operation-centre
 // applications (approval adds the centre to its level's list).
-import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
+import { endpoint, type AdminFindFields, type AdminPage, type AdminPageFields } from './endpoint'
 
 export const APPLY_STATE_NAMES: Record<number, string> = { 0: '待审核', 1: '已通过', 2: '已驳回' }
 
@@ -29,7 +29,7 @@ export interface AdminSupplierApplyRow {
   review_time: string
 }
 
-export interface AdminApplyListFields extends AdminPageFields {
+export interface AdminApplyListFields extends AdminPageFields, AdminFindFields {
   /** 0, 1 or 2; every state when not given. */
   status?: number | ''
 }

@@ -1,7 +1,7 @@
 // The operator's part in orders after purchase: shipping a paid order, deciding a cancellation request, and
 // the after-sales requests (agree with the return address, refuse with a reason, refund, finish an
 // exchange, decide a platform intervention).
-import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
+import { endpoint, type AdminFindFields, type AdminPage, type AdminPageFields } from './endpoint'
 
 /** Filters of the order list. */
 export const ORDER_FILTERS = {
@@ -43,9 +43,9 @@ export interface AdminExpress {
   express_name: string
 }
 
-export interface AdminOrderFields extends AdminPageFields {
+export interface AdminOrderFields extends AdminPageFields, AdminFindFields {
   filter?: OrderFilter
-  /** Order number or mobile. */
+  /** Part of the order number, mobile or nickname. */
   search?: string
 }
 
@@ -92,12 +92,14 @@ export interface AdminRefundRow {
   plate_desc: string
   refuse_desc: string
   refund_money: string
+  /** What agreeing (a refund only) or refunding returns; once refunded, what it returned. */
+  refund_due: string
   state_text: string
   create_time: string
 }
 
 export const ADMIN_REFUNDS = endpoint<
-  AdminPageFields & { status?: number },
+  AdminPageFields & AdminFindFields & { status?: number },
   { list: AdminPage<AdminRefundRow> }
 >('GET', 'refunds')
 

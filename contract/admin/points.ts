@@ -2,6 +2,13 @@
 import { endpoint } from './endpoint'
 import type { AdminUserRow, PointKind } from './users'
 
+/**
+ * The most one operator action may credit of one kind, in hundredths (1,000,000.00): a slip of the
+ * keyboard should not mint millions. 积分调整 and a declaration's approval share it.
+ */
+export const MAX_GRANT_CENTS = 100_000_000
+export const MAX_GRANT_TEXT = '1000000.00'
+
 export interface AdjustPointsFields {
   user_id: number
   kind: PointKind

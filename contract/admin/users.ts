@@ -45,6 +45,8 @@ export interface AdminLedgerEntry {
   describe: string
   type: string
   create_time: string
+  /** The other side of a transfer, in full (the user's own line masks the number). */
+  counterparty?: { user_id: number; mobile: string; nickName: string }
 }
 
 export interface AdminUserDetailFields extends AdminPageFields {

@@ -1,6 +1,6 @@
 // 提现审核 and 蚕价格: the operator moves withdrawals through their states and sets the day's 蚕 price.
 import { WITHDRAW_STATES } from '../wallet'
-import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
+import { endpoint, type AdminFindFields, type AdminPage, type AdminPageFields } from './endpoint'
 
 /** The same names the user reads in the withdrawal records, keyed by any number a row may carry. */
 export const WITHDRAW_STATE_NAMES: Record<number, string> = WITHDRAW_STATES
@@ -31,7 +31,7 @@ export interface AdminWithdrawRow {
   update_time: string
 }
 
-export interface WithdrawListFields extends AdminPageFields {
+export interface WithdrawListFields extends AdminPageFields, AdminFindFields {
   /** 0 or absent: every state. */
   apply_status?: number
 }
@@ -63,7 +63,16 @@ export const ADMIN_PRICES = endpoint<Record<string, never>, { current: string; d
   'prices',
 )
 
-export const ADMIN_SET_PRICE = endpoint<{ price: string }, { current: string; days: PriceDay[] }>(
-  'POST',
-  'prices/set',
-)
+/** A change of today's price beyond this share of the current one must be confirmed as such. */
+export const LARGE_PRICE_CHANGE_PERCENT = 20
+
+/** Prices in ten-thousandths; from no price at all every price is a start, not a jump. */
+export function isLargePriceChange(old: number, next: number): boolean {
+  if (old <= 0) return false
+  return Math.abs(next - old) * 100 > old * LARGE_PRICE_CHANGE_PERCENT
+}
+
+export const ADMIN_SET_PRICE = endpoint<
+  { price: string; /** 1: the operator confirmed a large change. */ large?: 0 | 1 },
+  { current: string; days: PriceDay[] }
+>('POST', 'prices/set')

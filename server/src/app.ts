@@ -6,16 +6,18 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { Code } from '../../contract/envelope'
 import { registerAdmin } from './admin/index'
 import type { AdminAction } from './admin/registry'
-import { asUnavailable, closeDatabase, openDatabase, type Db } from './db/database'
+import { asUnavailable, closeDatabase, isDatabaseUnavailable, openDatabase, type Db } from './db/database'
 import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/migrate'
 import { schemaModules } from './db/modules/index'
 import { BUSY_MSG, createDispatcher, envelope, NOT_FOUND_MSG, registerApi } from './http/api'
 import { clientErrorHandler, frameworkErrors } from './http/client-errors'
+import { registerHealth, type Health } from './http/health'
 import { pageHeaders } from './http/headers'
 import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
 import { registerPages } from './pages/index'
 import { registerSupplierPages } from './pages/supplier'
+import { registerProviderNotify } from './pages/payment-notify'
 import { registerSandboxPay } from './pages/sandbox-pay'
 import { registerUpload } from './routes/file/upload'
 import { registerVideoStills } from './pages/video-stills'
@@ -24,9 +26,19 @@ import { createHomeService } from './services/home'
 import { createCatalogueService } from './services/products'
 import { configureHashing } from './services/auth'
 import { createSmsService } from './services/sms'
+import {
+  bindGateway,
+  createGateway,
+  gatewayOf,
+  sandboxProvider,
+  type PaymentProvider,
+} from './services/payments'
+import { OrderRoute } from '../../contract/order'
+import { openStore } from './services/storage'
 import { PUBLIC_DIR, type Settings } from './settings'
 
 export const BODY_LIMIT = 1024 * 1024
+const OUTAGE_LOG_EVERY_MS = 5000
 
 export interface BuildOptions {
   /** Log lines to stdout (main does), or to a stream of the caller's; tests keep quiet. */
@@ -38,6 +50,8 @@ export interface BuildOptions {
   modules?: SchemaModule[]
   /** Replaces the operator actions (tests add actions of their own). */
   adminActions?: AdminAction[]
+  /** Outside payment providers; they take their channels before the sandbox. */
+  paymentProviders?: PaymentProvider[]
 }
 
 declare module 'fastify' {
@@ -45,6 +59,8 @@ declare module 'fastify' {
     services: Services
     /** What the start did to the database. */
     prepared: PrepareResult
+    /** Readiness and metrics: main tells it when the process stops, and of the order-closing runs. */
+    health: Health
   }
 }
 
@@ -60,6 +76,11 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const db: Db = await openDatabase(settings)
+  // bound before the seed steps, which pay and refund through the same services as the routes
+  bindGateway(
+    db,
+    createGateway(options.paymentProviders ?? [], settings.paymentSandbox ? sandboxProvider : null),
+  )
   try {
     const prepared = await prepareDatabase(db, options.modules ?? schemaModules, {
       demoPassword: settings.demoPassword,
@@ -93,6 +114,11 @@ async function assemble(
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
     },
+    // The client's address (the SMS and login limits count it), scheme and host come from the forwarding
+    // headers only when the peer is one of the configured proxies.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
+    // Stopping: requests on connections already accepted are still answered, idle ones are closed.
+    return503OnClosing: false,
     // Requests are not logged: their addresses and forms carry tokens, codes and personal data.
     logController: new LogController({ disableRequestLogging: true }),
     logger:
@@ -102,8 +128,10 @@ async function assemble(
           ? { level: 'info' }
           : false,
   })
+  const payments = gatewayOf(db)
   const services: Services = {
     db,
+    payments,
     settings,
     sms: createSmsService(db, now, {
       resendIntervalMs: settings.smsResendSeconds * 1000,
@@ -113,6 +141,7 @@ async function assemble(
     }),
     home: createHomeService(db),
     catalogue: createCatalogueService(db),
+    files: openStore(settings.uploadStore, db, settings.uploadDir),
     now,
   }
   app.server.maxConnections = settings.maxConnections
@@ -120,16 +149,25 @@ async function assemble(
   app.decorate('services', services)
   app.decorate('prepared', prepared)
   app.addHook('onClose', async () => closeDatabase(db))
+  // without the sandbox its notification is no route at all
+  const routes = (options.routes ?? apiRoutes).filter(
+    (r) => payments.sandbox || r.route !== OrderRoute.sandboxNotify,
+  )
+  app.decorate('health', registerHealth(app, db, settings, new Set(routes.map((r) => r.route))))
 
   const headersFor = pageHeaders({
     yinsi: join(PUBLIC_DIR, 'yinsi/index.html'),
+    download: join(PUBLIC_DIR, 'pages/download.html'),
   })
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    // a body left unread would be read to its end before the socket is used again: close it instead
+    if (request.raw.complete === false) reply.header('connection', 'close')
     const page = headersFor(request.url.split('?')[0])
     if (page) reply.headers(page)
   })
 
+  let lastOutageLog = -Infinity
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const path = request.url.split('?')[0]
     const api = /^\/(api\/|index\.php|admin\/api\/)/.test(path)
@@ -143,6 +181,16 @@ async function assemble(
         .send(status === 404 ? '页面不存在' : '请求无效')
     }
     if (known || status < 500) return reply.code(200).send(envelope(Code.refused, known ?? '请求格式错误'))
+    if (isDatabaseUnavailable(error)) {
+      // One line now and then while the database is away; every caller is told to try again.
+      if (Date.now() - lastOutageLog >= OUTAGE_LOG_EVERY_MS) {
+        lastOutageLog = Date.now()
+        request.log.warn(`database unavailable (${error.code ?? error.message}), answering busy`)
+      }
+      if (!api)
+        return reply.code(503).header('retry-after', '5').type('text/plain; charset=utf-8').send(BUSY_MSG)
+      return reply.code(200).send(envelope(Code.refused, BUSY_MSG))
+    }
     // The error and where it happened, never the fields.
     request.log.error({ err: error, method: request.method, path }, 'request failed')
     if (!api) return reply.code(500).type('text/plain; charset=utf-8').send(BUSY_MSG)
@@ -154,14 +202,15 @@ async function assemble(
   })
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
-  const dispatcher = createDispatcher(options.routes ?? apiRoutes, services)
+  const dispatcher = createDispatcher(routes, services)
   registerApi(app, dispatcher)
   registerUpload(app, services)
   // Still frames of shipped videos are answered before the static files see the address.
   registerVideoStills(app)
   await registerPages(app, settings)
   registerSupplierPages(app, services)
-  registerSandboxPay(app, services)
+  registerProviderNotify(app, services)
+  if (payments.sandbox) registerSandboxPay(app, services)
   await registerAdmin(app, services, options.adminActions)
   if (!settings.production) registerDevPages(app, services.sms, settings.devSmsBehindProxy)
   await app.ready()

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../contract/envelope'
 import { BUSY_MSG } from './http/api'
+import { checkLedger } from './services/ledger-check'
 import { makeBuyers, postTo, startServers, type Servers } from './test-servers'
 
 // the rice: self-run shop, no freight, no offer
@@ -128,6 +129,18 @@ describe('checkouts of one product at once', () => {
     const after = await productFigures(RICE)
     expect(after.sales - before.sales).toBe(60)
     expect(before.stock - after.stock).toBe(30)
+    // one bonus line per order, one debit per points order
+    const lines = await s.db
+      .selectFrom('point_log')
+      .select(['source', 'kind'])
+      .where(
+        'user_id',
+        'in',
+        [...pointsBuyers, ...wechatBuyers].map((b) => b.userId),
+      )
+      .execute()
+    expect(lines.filter((l) => l.source === 'order-bonus')).toHaveLength(60)
+    expect(lines.filter((l) => l.source === 'order' && l.kind === 'balance')).toHaveLength(30)
     for (const b of pointsBuyers) {
       const { balance } = await s.db
         .selectFrom('users')
@@ -137,4 +150,27 @@ describe('checkouts of one product at once', () => {
       expect(Number(balance)).toBe(0)
     }
   }, 120_000)
+})
+
+describe('one request key', () => {
+  it('20 submits with the same key at once make one order and all answer as the first', async () => {
+    const price = await priceOf(RICE)
+    const [buyer] = await makeBuyers(s.db, 1, { balance: price * 20, grants: 20 })
+    const answers = await spread(20, (base) =>
+      postTo(base, 'order.order/buy', {
+        token: buyer.token,
+        params: buyParams(10),
+        request_key: 'race0123456789abcdef',
+      }),
+    )
+    expect(answers[0].code, answers[0].msg).toBe(1)
+    expect(answers.map((a) => JSON.stringify(a))).toEqual(Array(20).fill(JSON.stringify(answers[0])))
+    expect(await paidOrders(buyer.userId)).toBe(1)
+  }, 60_000)
+})
+
+describe('after the races', () => {
+  it('leaves a ledger in which every balance, paid order and payment adds up', async () => {
+    expect((await checkLedger(s.db)).problems).toEqual([])
+  })
 })

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import type { Envelope } from '../../contract/envelope'
 import { closeDatabase, openDatabase, type Db } from './db/database'
 import { issueToken } from './services/auth'
+import { credit } from './services/ledger'
 import { grantPayword } from './services/payword-grants'
 import { REPO_ROOT } from './settings'
 import { freshDatabase, type TestDatabase } from './test-db'
@@ -104,7 +105,8 @@ export interface Buyer {
 let made = 0
 
 /**
- * Users made straight in the database, each with `balance` exchange points (hundredths), a default
+ * Users made straight in the database, each with `balance` exchange points (hundredths, an opening
+ * line of the ledger), a default
  * address in Beijing, `grants` good exchange-password checks and a login token.
  */
 export async function makeBuyers(
@@ -121,7 +123,6 @@ export async function makeBuyers(
       .values({
         invite_code: `B${process.pid.toString(36)}${made.toString(36)}`.toUpperCase().slice(0, 12),
         mobile: `139${String(process.pid % 10000).padStart(4, '0')}${String(made).padStart(4, '0')}`,
-        balance: options.balance ?? 0,
         create_time: now,
         update_time: now,
       })
@@ -143,6 +144,18 @@ export async function makeBuyers(
       .returning('address_id')
       .executeTakeFirstOrThrow()
     await db.updateTable('users').set({ address_id }).where('user_id', '=', user_id).execute()
+    // through the ledger, so the ledger check that ends a race finds the balance in its lines
+    if (options.balance)
+      await credit(db, {
+        userId: user_id,
+        kind: 'balance',
+        amount: options.balance,
+        describe: '期初余额',
+        type: 'opening',
+        source: 'opening',
+        sourceId: user_id,
+        now,
+      })
     for (let g = 0; g < (options.grants ?? 0); g++) await grantPayword(db, user_id, now)
     buyers.push({ userId: user_id, token: await issueToken(db, user_id, now) })
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AppIcon from './AppIcon.vue'
+import { GLYPHS } from './glyphs'
+import { readFileSync } from 'node:fs'
 
 describe('app-icon', () => {
   it.each([
@@ -36,5 +38,21 @@ describe('app-icon', () => {
       timeout: 5000,
     })
     expect(wrapper.find('.van-icon').attributes('style')).toContain('font-size: 16px')
+  })
+})
+
+describe('the glyph sheet', () => {
+  it('draws exactly the names AppIcon hands it, each with its own picture', () => {
+    const glyphSheet = readFileSync('src/static/icons/vant-glyphs.css', 'utf8')
+    const drawn = [
+      ...glyphSheet.matchAll(/^\.van-icon-([a-z-]+) \{\n {2}--pl-glyph: url\("data:image\/svg\+xml,/gm),
+    ]
+    expect(new Set(drawn.map((m) => m[1]))).toEqual(GLYPHS)
+  })
+
+  it('draws a Vant name it holds without the font', () => {
+    const wrapper = mount(AppIcon, { props: { name: 'location-o', size: 18 } })
+    expect(wrapper.find('i.van-icon.van-icon-location-o').attributes('style')).toContain('font-size: 18px')
+    expect(wrapper.findComponent({ name: 'VantIcon' }).exists()).toBe(false)
   })
 })

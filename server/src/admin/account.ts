@@ -14,6 +14,7 @@ import { Refusal } from '../http/registry'
 import { formatDateTime } from '../lib/time'
 import { listOpinions, listVerifyRequests, markOpinionRead, reviewVerifyRequest } from '../services/account'
 import { pageOf } from '../services/paging'
+import { findFields, finderOf } from './find-fields'
 import { defineAdminAction } from './registry'
 
 const blank = (v: unknown) => (v === '' ? undefined : v)
@@ -22,10 +23,14 @@ const time = (ms: number | null) => (ms ? formatDateTime(ms) : '')
 export default [
   defineAdminAction({
     endpoint: ADMIN_VERIFY_LIST,
-    fields: z.object({ ...pageFields, status: z.preprocess(blank, intField(0, 2).optional()) }),
+    fields: z.object({
+      ...pageFields,
+      ...findFields,
+      status: z.preprocess(blank, intField(0, 2).optional()),
+    }),
     async handler({ db, fields }) {
       const ask = { page: fields.page, listRows: fields.list_rows }
-      const { rows, total } = await listVerifyRequests(db, fields.status ?? null, ask)
+      const { rows, total } = await listVerifyRequests(db, fields.status ?? null, ask, finderOf(fields))
       // Photos keep their root-relative addresses: the console is served by this same server.
       const data: AdminVerifyRow[] = rows.map((r) => ({
         ...r,
@@ -62,10 +67,14 @@ export default [
   }),
   defineAdminAction({
     endpoint: ADMIN_OPINIONS,
-    fields: z.object({ ...pageFields, unread: z.preprocess(blank, intField(0, 1).optional()) }),
+    fields: z.object({
+      ...pageFields,
+      ...findFields,
+      unread: z.preprocess(blank, intField(0, 1).optional()),
+    }),
     async handler({ db, fields }) {
       const ask = { page: fields.page, listRows: fields.list_rows }
-      const { rows, total } = await listOpinions(db, fields.unread === 1, ask)
+      const { rows, total } = await listOpinions(db, fields.unread === 1, ask, finderOf(fields))
       const data: AdminOpinionRow[] = rows.map((r) => ({
         ...r,
         is_read: r.is_read === 1,

@@ -21,6 +21,9 @@ import {
   setParcel,
   setProjectTitle,
 } from '../services/declarations'
+import { MAX_GRANT_CENTS } from '../../../contract/admin/points'
+import { Refusal } from '../http/registry'
+import { findFields, finderOf } from './find-fields'
 import { defineAdminAction } from './registry'
 
 // The console is served from this server: pictures are addressed from its root.
@@ -37,13 +40,13 @@ export default [
     endpoint: ADMIN_DECLARATIONS,
     fields: z.object({
       ...pageFields,
+      ...findFields,
       status: blankAs(intField(0, 2).optional()),
-      search: blankAs(textField(50).optional()),
     }),
     async handler({ db, fields }) {
       const list = await listForOperator(
         db,
-        { page: fields.page, listRows: fields.list_rows, status: fields.status, search: fields.search },
+        { page: fields.page, listRows: fields.list_rows, status: fields.status, ...finderOf(fields) },
         ORIGIN,
       )
       return { list, title: (await currentProject(db)).title }
@@ -53,6 +56,8 @@ export default [
     endpoint: ADMIN_APPROVE_DECLARATION,
     fields: z.object({ order_id: idField, points: amountField, jili_coin: amountField }),
     async handler({ db, fields, now, record }) {
+      if (fields.points > MAX_GRANT_CENTS || fields.jili_coin > MAX_GRANT_CENTS)
+        throw new Refusal(`单次发放每种积分不能超过 ${centsToText(MAX_GRANT_CENTS)}`)
       await approveDeclaration(db, {
         orderId: fields.order_id,
         points: fields.points,
@@ -62,6 +67,7 @@ export default [
       record({
         action: 'declaration.approve',
         target: `declaration:${fields.order_id}`,
+        amount: centsToText(fields.points + fields.jili_coin),
         detail: `活动积分 +${centsToText(fields.points)}，助力积分 +${centsToText(fields.jili_coin)}`,
       })
       return { declaration: await operatorDeclaration(db, fields.order_id, ORIGIN) }

@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { ADMIN_API_PREFIX } from '../../../contract/admin/endpoint'
 import { Code } from '../../../contract/envelope'
 import { inTransaction } from '../db/database'
-import { collectFields, envelope, fieldError } from '../http/api'
+import { collectFields, controlCharField, envelope, fieldError } from '../http/api'
+import { CONTROL_CHAR_MSG } from '../lib/control-chars'
 import { Refusal, type Services } from '../http/registry'
 import { ServiceRefusal } from '../services/errors'
 import adminAudit from './audit'
@@ -23,6 +24,10 @@ import adminUsers from './users'
 import adminWithdrawals from './withdrawals'
 import adminAccount from './account'
 import adminMerchant from './merchant'
+import adminPending from './pending'
+import adminDashboard from './dashboard'
+import { registerExports } from './export'
+import adminFirstAccounts from './first-accounts'
 import adminCancellations from './cancellations'
 
 export const adminActions: AdminAction[] = [
@@ -35,6 +40,9 @@ export const adminActions: AdminAction[] = [
   ...adminOrders,
   ...adminAccount,
   ...adminMerchant,
+  ...adminPending,
+  ...adminDashboard,
+  ...adminFirstAccounts,
   ...adminCancellations,
 ]
 
@@ -117,6 +125,10 @@ export async function registerAdmin(
       list: false,
       immutable: true,
       maxAge: '365d',
+      // the build's own .br and .gz copies
+      preCompressed: true,
+      setHeaders: (res: { setHeader(name: string, value: string): void }) =>
+        res.setHeader('vary', 'accept-encoding'),
     })
   }
 
@@ -138,7 +150,9 @@ export async function registerAdmin(
         method: action.endpoint.method,
         url: ADMIN_API_PREFIX + action.endpoint.path,
         handler: async (request) => {
-          const parsed = await action.fields.safeParseAsync(collectFields(request.query, request.body))
+          const fields = collectFields(request.query, request.body)
+          if (controlCharField(fields) !== null) return envelope(Code.refused, CONTROL_CHAR_MSG)
+          const parsed = await action.fields.safeParseAsync(fields)
           if (!parsed.success) return envelope(Code.refused, fieldError(parsed.error))
           const operator = (request as unknown as { operator: string }).operator
           try {
@@ -152,6 +166,7 @@ export async function registerAdmin(
         },
       })
     }
+    registerExports(scope, services)
     // Unknown actions answer 404 only to an operator; the hook above has already turned others away.
     scope.all(`${ADMIN_API_PREFIX}*`, async (_req, reply) =>
       reply.code(404).send(envelope(Code.refused, '操作不存在')),

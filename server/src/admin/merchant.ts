@@ -22,6 +22,7 @@ import {
   reviewSupplierApplication,
 } from '../services/merchants'
 import { pageOf } from '../services/paging'
+import { findFields, finderOf } from './find-fields'
 import { defineAdminAction } from './registry'
 
 const blank = (v: unknown) => (v === '' ? undefined : v)
@@ -45,10 +46,10 @@ const decision = {
 export default [
   defineAdminAction({
     endpoint: ADMIN_SUPPLIER_APPLIES,
-    fields: z.object({ ...pageFields, status: statusFilter }),
+    fields: z.object({ ...pageFields, ...findFields, status: statusFilter }),
     async handler({ db, fields }) {
       const ask = { page: fields.page, listRows: fields.list_rows }
-      const { rows, total } = await listSupplierApplications(db, fields.status ?? null, ask)
+      const { rows, total } = await listSupplierApplications(db, fields.status ?? null, ask, finderOf(fields))
       const data: AdminSupplierApplyRow[] = rows.map((r) => ({ ...listed(r), shop_id: r.shop_id ?? 0 }))
       return { list: pageOf(data, total, ask) }
     },
@@ -92,10 +93,10 @@ export default [
   }),
   defineAdminAction({
     endpoint: ADMIN_CENTRE_APPLIES,
-    fields: z.object({ ...pageFields, status: statusFilter }),
+    fields: z.object({ ...pageFields, ...findFields, status: statusFilter }),
     async handler({ db, fields }) {
       const ask = { page: fields.page, listRows: fields.list_rows }
-      const { rows, total } = await listCentreApplications(db, fields.status ?? null, ask)
+      const { rows, total } = await listCentreApplications(db, fields.status ?? null, ask, finderOf(fields))
       const data: AdminCentreApplyRow[] = rows.map(listed)
       return { list: pageOf(data, total, ask) }
     },

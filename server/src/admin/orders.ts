@@ -17,7 +17,7 @@ import {
 } from '../../../contract/admin/orders'
 import type { AdminPage } from '../../../contract/admin/endpoint'
 import type { Db } from '../db/database'
-import { blankAs, idField, intField, pageFields, textField } from '../http/fields'
+import { blankAs, filled, idField, intField, pageFields, textField } from '../http/fields'
 import { Refusal } from '../http/registry'
 import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
@@ -36,15 +36,18 @@ import {
   finishExchange,
   operatorRefunds,
   payRefund,
+  refundDue,
   refundStateText,
   refuseRefund,
 } from '../services/refunds'
+import { findFields, finderOf } from './find-fields'
 import { defineAdminAction } from './registry'
 
-const FILTERS = ['ship', 'cancel', 'shipped', 'pickup', 'all'] as const
+const PAY_TYPE_NAMES: Record<number, string> = { 10: '兑换积分', 20: '微信支付', 30: '支付宝' }
+export const FILTERS = ['ship', 'cancel', 'shipped', 'pickup', 'all'] as const
 const TYPE_TEXT: Record<number, string> = { 10: '退货/退款', 20: '换货', 30: '仅退款' }
 
-function orderRow(o: OperatorOrder): AdminOrderRow {
+export function orderRow(o: OperatorOrder): AdminOrderRow {
   const r = o.order
   const pickup = r.delivery_type === 20 && o.shopOwner
   return {
@@ -83,9 +86,12 @@ async function oneOrder(db: Db, orderId: number): Promise<AdminOrderRow> {
 
 type RefundListRow = Awaited<ReturnType<typeof operatorRefunds>>['rows'][number]
 
-async function refundRows(db: Db, rows: RefundListRow[]): Promise<AdminRefundRow[]> {
+export async function refundRows(db: Db, rows: RefundListRow[]): Promise<AdminRefundRow[]> {
   const companies = await expressCompanies(db)
-  return rows.map((r) => ({
+  const due = await Promise.all(
+    rows.map((r) => (r.status === 20 ? Number(r.refund_money) : refundDue(db, r))),
+  )
+  return rows.map((r, i) => ({
     order_refund_id: r.order_refund_id,
     order_no: r.order_no,
     mobile: r.mobile,
@@ -111,6 +117,7 @@ async function refundRows(db: Db, rows: RefundListRow[]): Promise<AdminRefundRow
     plate_desc: r.plate_desc,
     refuse_desc: r.refuse_desc,
     refund_money: centsToText(Number(r.refund_money)),
+    refund_due: centsToText(due[i]),
     state_text: refundStateText(r),
     create_time: formatDateTime(r.create_time),
   }))
@@ -138,14 +145,17 @@ export default [
     endpoint: ADMIN_ORDERS,
     fields: z.object({
       ...pageFields,
+      ...findFields,
       filter: blankAs(z.enum(FILTERS).default('ship')),
-      search: blankAs(textField(40).default('')),
     }),
     async handler({ db, fields }) {
-      const { rows, total } = await operatorOrders(db, fields.filter as OperatorFilter, fields.search, {
-        page: fields.page,
-        listRows: fields.list_rows,
-      })
+      const { rows, total } = await operatorOrders(
+        db,
+        fields.filter as OperatorFilter,
+        '',
+        { page: fields.page, listRows: fields.list_rows },
+        finderOf(fields),
+      )
       return {
         list: page(rows.map(orderRow), total, fields.page, fields.list_rows),
         expressList: await expressCompanies(db),
@@ -176,23 +186,33 @@ export default [
     fields: z.object({ order_id: idField, agree: agreeField, reason: blankAs(textField(200).default('')) }),
     async handler({ db, fields, now, record }) {
       if (!fields.agree && !fields.reason) throw new Refusal('请填写拒绝原因')
-      await decideCancel(db, fields.order_id, fields.agree === 1, fields.reason, now())
+      const o = await decideCancel(db, fields.order_id, fields.agree === 1, fields.reason, now())
+      const paid = o.pay_status === 20 ? centsToText(Number(o.pay_price)) : ''
       record({
         action: fields.agree ? 'order.cancel.agree' : 'order.cancel.refuse',
         target: `order:${fields.order_id}`,
         reason: fields.reason || undefined,
+        amount: fields.agree && paid ? paid : undefined,
+        // Whatever the channel, the price paid comes back as exchange points.
+        detail:
+          fields.agree && paid
+            ? `兑换积分 +${paid}（原支付方式：${PAY_TYPE_NAMES[o.pay_type] ?? o.pay_type}）`
+            : undefined,
       })
       return { order: await oneOrder(db, fields.order_id) }
     },
   }),
   defineAdminAction({
     endpoint: ADMIN_REFUNDS,
-    fields: z.object({ ...pageFields, status: blankAs(intField(0, 20).optional()) }),
+    fields: z.object({ ...pageFields, ...findFields, status: blankAs(intField(0, 20).optional()) }),
     async handler({ db, fields }) {
-      const { rows, total } = await operatorRefunds(db, fields.status, {
-        page: fields.page,
-        listRows: fields.list_rows,
-      })
+      const { rows, total } = await operatorRefunds(
+        db,
+        fields.status,
+        { page: fields.page, listRows: fields.list_rows },
+        undefined,
+        finderOf(fields),
+      )
       return { list: page(await refundRows(db, rows), total, fields.page, fields.list_rows) }
     },
   }),
@@ -210,6 +230,7 @@ export default [
       record({
         action: 'refund.agree',
         target: `refund:${fields.order_refund_id}`,
+        amount: r.type === 30 ? centsToText(Number(r.refund_money)) : undefined,
         detail:
           r.type === 30
             ? `仅退款，已退 ${centsToText(Number(r.refund_money))}`
@@ -220,7 +241,7 @@ export default [
   }),
   defineAdminAction({
     endpoint: ADMIN_REFUSE_REFUND,
-    fields: z.object({ order_refund_id: idField, reason: textField(200).min(1, '请填写拒绝原因') }),
+    fields: z.object({ order_refund_id: idField, reason: filled(textField(200).min(1, '请填写拒绝原因')) }),
     async handler({ db, fields, now, record }) {
       await refuseRefund(db, fields.order_refund_id, fields.reason, now())
       record({ action: 'refund.refuse', target: `refund:${fields.order_refund_id}`, reason: fields.reason })
@@ -235,6 +256,7 @@ export default [
       record({
         action: 'refund.pay',
         target: `refund:${fields.order_refund_id}`,
+        amount: centsToText(money),
         detail: `兑换积分 +${centsToText(money)}`,
       })
       return { refund: await oneRefund(db, fields.order_refund_id) }
@@ -269,6 +291,7 @@ export default [
         action: fields.agree ? 'refund.platform.agree' : 'refund.platform.refuse',
         target: `refund:${fields.order_refund_id}`,
         reason: fields.reason || undefined,
+        amount: fields.agree ? centsToText(money) : undefined,
         detail: fields.agree ? `兑换积分 +${centsToText(money)}` : undefined,
       })
       return { refund: await oneRefund(db, fields.order_refund_id) }

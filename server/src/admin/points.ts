@@ -1,7 +1,7 @@
 // 积分调整: an operator credits or debits one point kind of a user through the ledger, with a reason that
 // goes into the user's point log and the operators' trail, all in one transaction.
 import { z } from 'zod'
-import { ADMIN_ADJUST_POINTS } from '../../../contract/admin/points'
+import { ADMIN_ADJUST_POINTS, MAX_GRANT_CENTS } from '../../../contract/admin/points'
 import { POINT_KIND_NAMES, POINT_KINDS } from '../../../contract/admin/users'
 import { amountField, idField, textField } from '../http/fields'
 import { Refusal } from '../http/registry'
@@ -10,8 +10,8 @@ import { move } from '../services/ledger'
 import { defineAdminAction } from './registry'
 import { adminUser } from './users'
 
-/** The largest single adjustment, in hundredths: a slip of the keyboard should not mint millions. */
-export const MAX_ADJUSTMENT = 100_000_000
+/** The largest single adjustment, in hundredths. */
+export const MAX_ADJUSTMENT = MAX_GRANT_CENTS
 
 export default [
   defineAdminAction({
@@ -48,6 +48,7 @@ export default [
         action: 'points.adjust',
         target: `user:${user.user_id}`,
         reason: fields.reason,
+        amount: `${signed < 0 ? '-' : ''}${centsToText(fields.amount)}`,
         detail: `${POINT_KIND_NAMES[fields.kind]} ${sign}${centsToText(fields.amount)}`,
       })
       return { user: await adminUser(db, user.user_id) }

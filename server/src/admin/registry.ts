@@ -18,6 +18,11 @@ export interface AuditRecord {
   reason?: string
   /** What the action did, in words. */
   detail?: string
+  /** The money or points it moved, decimal text ("-12.50"), when it moved any. */
+  amount?: string
+  /** Found from the target when left out. */
+  userId?: number
+  subject?: string
 }
 
 export interface AdminContext<F> extends Services {

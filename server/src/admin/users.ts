@@ -94,6 +94,42 @@ export async function adminUser(db: Db, userId: number): Promise<AdminUserRow> {
   return users[0]
 }
 
+/**
+ * The other side of each transfer line: a transfer writes the sender's line under its id and the
+ * receiver's under the id with ":in", so each line finds the other and its user.
+ */
+async function counterparties(
+  db: Db,
+  rows: Array<{ log_id: number; source: string; source_id: string }>,
+): Promise<Map<number, { user_id: number; mobile: string; nickName: string }>> {
+  const found = new Map<number, { user_id: number; mobile: string; nickName: string }>()
+  const transfers = rows.filter((r) => r.source === 'transfer')
+  if (!transfers.length) return found
+  const otherId = (id: string) => (id.endsWith(':in') ? id.slice(0, -3) : `${id}:in`)
+  const lines = await db
+    .selectFrom('point_log as l')
+    .innerJoin('users as u', 'u.user_id', 'l.user_id')
+    .select(['l.source_id', 'u.user_id', 'u.mobile', 'u.nickName'])
+    .where('l.source', '=', 'transfer')
+    .where(
+      'l.source_id',
+      'in',
+      transfers.map((r) => otherId(r.source_id)),
+    )
+    .execute()
+  const bySource = new Map(lines.map((l) => [l.source_id, l]))
+  for (const r of transfers) {
+    const other = bySource.get(otherId(r.source_id))
+    if (other)
+      found.set(Number(r.log_id), {
+        user_id: Number(other.user_id),
+        mobile: other.mobile,
+        nickName: other.nickName,
+      })
+  }
+  return found
+}
+
 async function ledgerOf(
   db: Db,
   userId: number,
@@ -107,8 +143,10 @@ async function ledgerOf(
   const { n } = await lines.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const { limit, offset } = pageWindow(ask)
   const rows = await lines.selectAll().orderBy('log_id', 'desc').limit(limit).offset(offset).execute()
+  const others = await counterparties(db, rows)
   const page = pageOf(
     rows.map((r): AdminLedgerEntry => ({
+      ...(others.has(Number(r.log_id)) ? { counterparty: others.get(Number(r.log_id)) } : {}),
       id: Number(r.log_id),
       kind: r.kind as PointKind,
       amount: centsToText(Number(r.amount)),

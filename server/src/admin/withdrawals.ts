@@ -8,6 +8,8 @@ import {
   ADMIN_WITHDRAWALS,
   WITHDRAW_ACTIONS,
   WITHDRAW_STATE_NAMES,
+  LARGE_PRICE_CHANGE_PERCENT,
+  isLargePriceChange,
   type AdminWithdrawRow,
   type WithdrawActionName,
 } from '../../../contract/admin/withdrawals'
@@ -19,15 +21,23 @@ import { formatDateTime } from '../lib/time'
 import { pageOf, pageWindow } from '../services/paging'
 import { CURVE_DAYS, currentPrice, priceSeries, setPrice } from '../services/wallet'
 import { decideWithdraw } from '../services/withdrawals'
+import { withFinder, type Finder } from '../services/finder'
+import { findFields, finderOf } from './find-fields'
 import { defineAdminAction } from './registry'
 
 function rows(db: Db) {
   return db.selectFrom('withdraw as w').innerJoin('users as u', 'u.user_id', 'w.user_id')
 }
 
+/** The withdrawals in one state (0: every state) that the finder matches. */
+export function withdrawRows(db: Db, state: number, find: Finder) {
+  const q = rows(db).$if(state > 0, (w) => w.where('w.apply_status', '=', state))
+  return withFinder(q, find, 'w.create_time', ['w.alipay_account', 'w.alipay_name'])
+}
+
 type Joined = { [K in keyof AdminWithdrawRow]: unknown }
 
-function toRow(r: Joined): AdminWithdrawRow {
+export function toRow(r: Joined): AdminWithdrawRow {
   return {
     id: Number(r.id),
     user_id: Number(r.user_id),
@@ -44,7 +54,7 @@ function toRow(r: Joined): AdminWithdrawRow {
   }
 }
 
-const COLUMNS = [
+export const COLUMNS = [
   'w.id',
   'w.user_id',
   'u.mobile',
@@ -78,11 +88,9 @@ async function prices(db: Db) {
 export default [
   defineAdminAction({
     endpoint: ADMIN_WITHDRAWALS,
-    fields: z.object({ ...pageFields, apply_status: blankAs(intField(0, 99).default(0)) }),
+    fields: z.object({ ...pageFields, ...findFields, apply_status: blankAs(intField(0, 99).default(0)) }),
     async handler({ db, fields }) {
-      const q = rows(db).$if(fields.apply_status > 0, (w) =>
-        w.where('w.apply_status', '=', fields.apply_status),
-      )
+      const q = withdrawRows(db, fields.apply_status, finderOf(fields))
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const ask = { page: fields.page, listRows: fields.list_rows }
       const { limit, offset } = pageWindow(ask)
@@ -109,6 +117,7 @@ export default [
         action: `withdraw.${fields.action}`,
         target: `withdraw:${row.id}`,
         reason: fields.reason || undefined,
+        amount: row.money,
         detail: `${before.mobile} ${row.money} 元：${WITHDRAW_STATE_NAMES[before.apply_status]} → ${WITHDRAW_STATE_NAMES[row.apply_status]}`,
       })
       return { row }
@@ -121,10 +130,19 @@ export default [
   }),
   defineAdminAction({
     endpoint: ADMIN_SET_PRICE,
-    fields: z.object({ price: z.string().trim().regex(PRICE, '请输入价格，最多四位小数') }),
+    fields: z.object({
+      price: z.string().trim().regex(PRICE, '请输入价格，最多四位小数'),
+      large: blankAs(intField(0, 1).default(0)),
+    }),
     async handler({ db, fields, now, record }) {
       const [whole, frac = ''] = fields.price.split('.')
       const price = Number(whole) * 10000 + Number(frac.padEnd(4, '0'))
+      // The reward burn follows the price: a jump must be confirmed as one, not slip through as a typo.
+      const old = Math.round((await currentPrice(db)) * 10000)
+      if (isLargePriceChange(old, price) && fields.large !== 1)
+        throw new Refusal(
+          `价格变动超过 ${LARGE_PRICE_CHANGE_PERCENT}%（${(old / 10000).toFixed(4)} → ${(price / 10000).toFixed(4)}），请确认后再保存`,
+        )
       const before = await setPrice(db, price, now())
       record({
         action: 'price.set',

@@ -155,7 +155,17 @@ export async function applySeeds(db: Db, modules: SchemaModule[], ctx: SeedConte
 async function prepareOn(db: Db, modules: SchemaModule[], ctx: SeedContext): Promise<PrepareResult> {
   const migrated = await applyMigrations(db, modules, ctx.now)
   const seeded = await applySeeds(db, modules, ctx)
+  if (migrated.length || seeded.length) await refreshStatistics(db)
   return { migrated, seeded }
+}
+
+/**
+ * The planner's figures of every table made again after the schema or the data changed in bulk, so it
+ * picks the indexes the lists were built for from the first request on.
+ */
+export async function refreshStatistics(db: Db): Promise<void> {
+  await sql`ANALYZE`.execute(db)
+  if (engineOf(db) === 'sqlite') await sql`PRAGMA optimize`.execute(db)
 }
 
 /** Any number for the lock, the same in every process of this server. */

@@ -44,3 +44,18 @@ export async function stampOnChange(
     )
     .execute(db)
 }
+
+/** Removes the triggers `stampOnChange` made for `table` and `stamp` (to make them again on other columns). */
+export async function dropStamp(
+  db: Kysely<any>,
+  engine: Engine,
+  table: string,
+  stamp: string,
+): Promise<void> {
+  if (engine === 'sqlite') {
+    for (const event of ['insert', 'update', 'delete'])
+      await sql.raw(`DROP TRIGGER IF EXISTS ${table}_${event}_${stamp}_stamp`).execute(db)
+    return
+  }
+  await sql.raw(`DROP TRIGGER IF EXISTS ${table}_${stamp}_stamp ON ${table}`).execute(db)
+}

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { UpdateManifest } from '../../../contract/update'
 import { startTestApp, type TestApp } from '../test-app'
@@ -27,6 +28,43 @@ describe('the web edition at /h5/', () => {
     expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><div id="app"></div>'])
     expect((await t.app.inject('/h5/assets/app.js')).headers['content-type']).toContain('javascript')
     expect((await t.app.inject('/h5/../settings.ts')).statusCode).toBe(404)
+  })
+
+  it('sends the build’s compressed copy the browser takes, and keeps hashed assets for a year', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'pelora-dist-'))
+    onTestFinished(() => rmSync(dist, { recursive: true, force: true }))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), 'page')
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync('page'))
+    writeFileSync(join(dist, 'assets/app-1a2b.js'), 'plain')
+    writeFileSync(join(dist, 'assets/app-1a2b.js.br'), brotliCompressSync('plain'))
+    writeFileSync(join(dist, 'assets/app-1a2b.js.gz'), gzipSync('plain'))
+    writeFileSync(join(dist, 'assets/small-3c4d.css'), 'p{}')
+    t = await startTestApp({ env: { WEB_DIST: dist } })
+    const get = (url: string, encoding?: string) =>
+      t!.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+    const cases: Array<[string, string | undefined, string | undefined, (b: Buffer) => string]> = [
+      ['/h5/assets/app-1a2b.js', 'gzip, deflate, br', 'br', (b) => brotliDecompressSync(b).toString()],
+      ['/h5/assets/app-1a2b.js', 'gzip', 'gzip', (b) => gunzipSync(b).toString()],
+      ['/h5/assets/app-1a2b.js', undefined, undefined, (b) => b.toString()],
+      ['/h5/assets/small-3c4d.css', 'br, gzip', undefined, (b) => b.toString()],
+      ['/h5/', 'gzip', 'gzip', (b) => gunzipSync(b).toString()],
+    ]
+    for (const [url, accepts, sent, read] of cases) {
+      const res = await get(url, accepts)
+      expect([url, accepts, res.statusCode, res.headers['content-encoding']]).toEqual([
+        url,
+        accepts,
+        200,
+        sent,
+      ])
+      expect(read(res.rawPayload)).toBe(url.endsWith('.js') ? 'plain' : url.endsWith('.css') ? 'p{}' : 'page')
+      expect(res.headers.vary).toContain('accept-encoding')
+      const kept = res.headers['cache-control']
+      if (url.includes('/assets/')) expect(kept).toBe('public, max-age=31536000, immutable')
+      else expect(kept).not.toContain('immutable')
+    }
   })
 
   it('says to build it when there is no build', async () => {

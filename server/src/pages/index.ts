@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { UPDATE_MANIFEST_PATH } from '../../../contract/update'
 import { requestOrigin } from '../lib/url'
 import { PUBLIC_DIR, type Settings } from '../settings'
+import { registerStoredUploads } from './stored-uploads'
 import { ANDROID_DOWNLOAD_PATH, updateManifest } from './update'
 
 const NOT_BUILT = `<!doctype html>
@@ -27,14 +28,16 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
     decorateReply: false,
   })
 
-  mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-  })
+  if (settings.uploadStore === 'folder') {
+    mkdirSync(settings.uploadDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+    })
+  } else registerStoredUploads(app, app.services.files)
 
   await app.register(fastifyStatic, {
     root: join(PUBLIC_DIR, 'yinsi'),
@@ -45,7 +48,25 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
   app.get('/yinsi', (_req, reply) => reply.redirect('/yinsi/'))
 
   if (existsSync(join(settings.webDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.webDist, prefix: '/h5/', decorateReply: false })
+    // The build names its assets by their content: a browser keeps them for a year and never asks again.
+    // Everything else (the page itself) is asked again each time, so a new build is picked up at once.
+    // Each file goes out as the build's own .br or .gz copy when the browser takes one.
+    const compressed = {
+      decorateReply: false,
+      preCompressed: true,
+      setHeaders: (res: { setHeader(name: string, value: string): void }) =>
+        res.setHeader('vary', 'accept-encoding'),
+    }
+    await app.register(fastifyStatic, {
+      ...compressed,
+      root: join(settings.webDist, 'assets'),
+      prefix: '/h5/assets/',
+      index: false,
+      list: false,
+      immutable: true,
+      maxAge: '365d',
+    })
+    await app.register(fastifyStatic, { ...compressed, root: settings.webDist, prefix: '/h5/' })
   } else {
     const notBuilt = async (_req: unknown, reply: FastifyReply) =>
       reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT)

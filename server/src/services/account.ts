@@ -8,6 +8,7 @@ import type { UserRow } from '../db/types'
 import { isValidIdNumber } from '../lib/idcard'
 import { hashSecret } from './auth'
 import { ServiceRefusal } from './errors'
+import { withFinder, type Finder } from './finder'
 import { pageWindow, type PageAsk } from './paging'
 import type { SmsService } from './sms'
 import { findUserByMobile } from './users'
@@ -319,10 +320,12 @@ export async function listVerifyRequests(
   db: Db,
   status: number | null,
   ask: PageAsk,
+  find?: Finder,
 ): Promise<{ rows: VerifyRequest[]; total: number }> {
   const { limit, offset } = pageWindow(ask)
   let base = db.selectFrom('user_verify as v').innerJoin('users as u', 'u.user_id', 'v.user_id')
   if (status !== null) base = base.where('v.status', '=', status)
+  base = withFinder(base, find, 'v.create_time')
   const rows = await base
     .select([
       'v.verify_id',
@@ -403,10 +406,12 @@ export async function listOpinions(
   db: Db,
   unreadOnly: boolean,
   ask: PageAsk,
+  find?: Finder,
 ): Promise<{ rows: OpinionRow[]; total: number }> {
   const { limit, offset } = pageWindow(ask)
   let base = db.selectFrom('user_opinion as o').innerJoin('users as u', 'u.user_id', 'o.user_id')
   if (unreadOnly) base = base.where('o.is_read', '=', 0)
+  base = withFinder(base, find, 'o.create_time')
   const rows = await base
     .select([
       'o.opinion_id',

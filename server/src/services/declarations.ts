@@ -13,6 +13,7 @@ import { centsToText, textToCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 import { ServiceRefusal } from './errors'
+import { withFinder, type Finder } from './finder'
 import { move } from './ledger'
 import { pageOf, pageWindow, type PageAsk } from './paging'
 import { ownUpload } from './uploads'
@@ -284,26 +285,19 @@ interface AdminFilter {
   orderId?: number
   status?: number
   search?: string
+  from?: number
+  to?: number
   limit?: number
   offset?: number
 }
 
 function filtered(db: Db | Trx, f: AdminFilter) {
-  const like = f.search ? `%${f.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : ''
-  return db
+  const q = db
     .selectFrom('declaration as d')
     .innerJoin('users as u', 'u.user_id', 'd.user_id')
     .$if(f.orderId !== undefined, (q) => q.where('d.order_id', '=', f.orderId as number))
     .$if(f.status !== undefined, (q) => q.where('d.process_status', '=', f.status as number))
-    .$if(Boolean(f.search), (q) =>
-      q.where((eb) =>
-        eb.or([
-          eb('d.order_num', 'like', like),
-          eb('u.mobile', 'like', like),
-          eb('u.nickName', 'like', like),
-        ]),
-      ),
-    )
+  return withFinder(q, f, 'd.create_time', ['d.order_num'])
 }
 
 async function adminRows(db: Db | Trx, f: AdminFilter, origin: string): Promise<OperatorDeclaration[]> {
@@ -359,9 +353,8 @@ async function adminRows(db: Db | Trx, f: AdminFilter, origin: string): Promise<
   return out
 }
 
-export interface AdminListAsk extends PageAsk {
+export interface AdminListAsk extends PageAsk, Finder {
   status?: number
-  search?: string
 }
 
 /** Declarations for the operator; those under review oldest first, so the queue is worked in order. */
@@ -370,7 +363,12 @@ export async function listForOperator(
   ask: AdminListAsk,
   origin: string,
 ): Promise<Page<OperatorDeclaration> & { total: number }> {
-  const f: AdminFilter = { status: ask.status, search: ask.search?.trim() || undefined }
+  const f: AdminFilter = {
+    status: ask.status,
+    search: ask.search?.trim() || undefined,
+    from: ask.from,
+    to: ask.to,
+  }
   const { n } = await filtered(db, f)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()

@@ -3,6 +3,7 @@
 // in one transaction (the caller's, when it passes one); a debit never takes a balance below zero, also
 // with many requests at once and several server processes; a movement is applied once per
 // (source, source id, kind), however often it is asked for.
+import { sql, type SqlBool } from 'kysely'
 import type { Page } from '../../../contract/envelope'
 import { inTransaction, type Db, type Trx } from '../db/database'
 import type { PointLogRow } from '../db/types'
@@ -168,6 +169,20 @@ export async function transfer(db: Db, t: Transfer): Promise<{ applied: boolean 
   })
 }
 
+/** The kept total of 蚕 destroyed by rewards (hundredths), beside the burn lines it adds up. */
+export const BURN_TOTAL = 'jili_burn'
+
+/** Moves a kept total inside the transaction that writes the lines it counts. */
+export async function addToTotal(trx: Trx, name: string, amount: number): Promise<void> {
+  await trx
+    .insertInto('ledger_total')
+    .values({ name, amount })
+    .onConflict((oc) =>
+      oc.column('name').doUpdateSet((eb) => ({ amount: eb('ledger_total.amount', '+', amount) })),
+    )
+    .execute()
+}
+
 export interface LogQuery extends PageAsk {
   userId: number
   kind: PointKind
@@ -177,17 +192,42 @@ export interface LogQuery extends PageAsk {
   type?: string
 }
 
-/** A user's log lines of one kind, newest first. */
-export async function listLog(db: Db, q: LogQuery): Promise<Page<PointLogRow>> {
-  const lines = db
+/** The lines a log query selects; the directions as written in their partial indexes. */
+function logLines(db: Db, q: LogQuery) {
+  return db
     .selectFrom('point_log')
     .where('user_id', '=', q.userId)
     .where('kind', '=', q.kind)
-    .$if(q.direction === 'in', (w) => w.where('amount', '>', 0))
-    .$if(q.direction === 'out', (w) => w.where('amount', '<', 0))
+    .$if(q.direction === 'in', (w) => w.where(sql<SqlBool>`amount > 0`))
+    .$if(q.direction === 'out', (w) => w.where(sql<SqlBool>`amount < 0`))
     .$if(Boolean(q.type), (w) => w.where('type', '=', q.type as string))
-  const { n } = await lines.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+}
+
+/** The ids of one page of a log, newest first, read from the index alone. */
+export function logPageQuery(db: Db, q: LogQuery) {
   const { limit, offset } = pageWindow(q)
-  const rows = await lines.selectAll().orderBy('log_id', 'desc').limit(limit).offset(offset).execute()
+  return logLines(db, q).select('log_id').orderBy('log_id', 'desc').limit(limit).offset(offset)
+}
+
+/** A user's log lines of one kind, newest first. */
+export async function listLog(db: Db, q: LogQuery): Promise<Page<PointLogRow>> {
+  const [{ n }, ids] = await Promise.all([
+    logLines(db, q)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    logPageQuery(db, q).execute(),
+  ])
+  const rows = ids.length
+    ? await db
+        .selectFrom('point_log')
+        .selectAll()
+        .where(
+          'log_id',
+          'in',
+          ids.map((r) => r.log_id),
+        )
+        .orderBy('log_id', 'desc')
+        .execute()
+    : []
   return pageOf(rows, n, q)
 }

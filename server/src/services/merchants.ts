@@ -15,6 +15,7 @@ import type { Database, UserRow } from '../db/types'
 import { absoluteUrl } from '../lib/url'
 import { hashSecret } from './auth'
 import { ServiceRefusal } from './errors'
+import { withFinder, type Finder } from './finder'
 import { pageWindow, type PageAsk } from './paging'
 import { regionNames, RegionRefusal } from './regions'
 
@@ -188,6 +189,16 @@ async function refuseWhileOpen(trx: Trx, userId: number): Promise<void> {
 
 // Operation centres.
 
+/**
+ * A centre's contact number as any signed-in user may see it: a mobile as the screen shows it
+ * (138****0000), any other number with its middle hidden the same way.
+ */
+export function maskedContact(mobile: string): string {
+  if (/^\d{11}$/.test(mobile)) return `${mobile.slice(0, 3)}****${mobile.slice(7)}`
+  if (mobile.length <= 7) return '*'.repeat(Math.max(0, mobile.length - 2)) + mobile.slice(-2)
+  return mobile.slice(0, 3) + '*'.repeat(mobile.length - 7) + mobile.slice(-4)
+}
+
 export async function centreIndex(db: Db, userId: number): Promise<LevelIndexData> {
   const centres = await db
     .selectFrom('operation_centre')
@@ -196,7 +207,9 @@ export async function centreIndex(db: Db, userId: number): Promise<LevelIndexDat
     .orderBy('centre_id')
     .execute()
   const of = (level: number): CentreRow[] =>
-    centres.filter((c) => c.level === level).map(({ name, mobile }) => ({ name, mobile }))
+    centres
+      .filter((c) => c.level === level)
+      .map(({ name, mobile }) => ({ name, mobile: maskedContact(mobile) }))
   const mine = await db
     .selectFrom('centre_apply')
     .select(['name', 'level', 'status'])
@@ -265,9 +278,10 @@ async function applicationPage<R extends { create_time: number; review_time: num
   }
 }
 
-export async function listSupplierApplications(db: Db, status: number | null, ask: PageAsk) {
+export async function listSupplierApplications(db: Db, status: number | null, ask: PageAsk, find?: Finder) {
   let base = db.selectFrom('supplier_apply as a').innerJoin('users as u', 'u.user_id', 'a.user_id')
   if (status !== null) base = base.where('a.status', '=', status)
+  base = withFinder(base, find, 'a.create_time', ['a.store_name', 'a.mobile'])
   return applicationPage(
     base
       .select([
@@ -388,9 +402,10 @@ export function shopAddress(region: string, address: string): string {
   return region.split('-').join('') + address
 }
 
-export async function listCentreApplications(db: Db, status: number | null, ask: PageAsk) {
+export async function listCentreApplications(db: Db, status: number | null, ask: PageAsk, find?: Finder) {
   let base = db.selectFrom('centre_apply as a').innerJoin('users as u', 'u.user_id', 'a.user_id')
   if (status !== null) base = base.where('a.status', '=', status)
+  base = withFinder(base, find, 'a.create_time', ['a.name', 'a.mobile'])
   return applicationPage(
     base
       .select([

@@ -4,7 +4,7 @@
 // my tab's counts and the closing of unpaid orders whose time ran out. Every action re-reads the order in
 // its transaction and changes it only from the state it allows, so a repeat or a race is refused.
 import QRCode from 'qrcode'
-import { sql, type Expression, type RawBuilder, type Selectable, type Updateable } from 'kysely'
+import { sql, type Expression, type RawBuilder, type Selectable, type SqlBool, type Updateable } from 'kysely'
 import type {
   CommentEntry,
   CommentItem,
@@ -18,12 +18,14 @@ import type { Page } from '../../../contract/envelope'
 import type { ParcelTracking } from '../../../contract/declaration'
 import type { OrderCount } from '../../../contract/user'
 import { inTransaction, type Db, type Trx } from '../db/database'
+import { ORDER_TAB_WHERE } from '../db/modules/listing'
 import type { Database } from '../db/types'
 import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 import { catalogueSetting } from './catalogue'
 import { ServiceRefusal } from './errors'
+import { withFinder, type Finder } from './finder'
 import { cancelOrder, ORDER_MISSING } from './orders'
 import { pageOf, pageWindow, type PageAsk } from './paging'
 import { regionNamesById } from './regions'
@@ -65,9 +67,15 @@ export function stateText(o: OrderRecord): string {
   return '已完成'
 }
 
-/** A paid order not yet shipped may be cancelled by request. */
+/**
+ * A paid order not yet shipped may be cancelled by request, a direct purchase too (the operator's agreement
+ * returns its price as for a mall order).
+ */
 const mayRequestCancel = (o: OrderRecord) =>
-  o.order_status === 10 && o.pay_status === 20 && o.delivery_status === 10 && o.order_source === 10
+  o.order_status === 10 &&
+  o.pay_status === 20 &&
+  o.delivery_status === 10 &&
+  (o.order_source === 10 || o.order_source === 20)
 
 /** Items may go to after-sales once the goods are on their way, until some days after receipt. */
 export function allowsRefund(o: OrderRecord, days: number, now: number): boolean {
@@ -121,6 +129,22 @@ function statesOf(o: OrderRecord, shopOwner: number | null | undefined): OrderSt
 const openOrders = (db: Db, userId: number) =>
   db.selectFrom('orders').where('user_id', '=', userId).where('is_delete', '=', 0)
 
+/**
+ * The ids of one page of the user's orders of a tab, newest first. The tab's conditions stand in the
+ * query as written in its partial index (db/modules/listing), so the page is read from that index.
+ */
+export function orderPageQuery(db: Db, userId: number, dataType: DataType, ask: PageAsk) {
+  const { limit, offset } = pageWindow(ask)
+  return tabOrders(db, userId, dataType)
+    .select('order_id')
+    .orderBy('order_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+}
+
+const tabOrders = (db: Db, userId: number, dataType: DataType) =>
+  db.selectFrom('orders').where('user_id', '=', userId).where(sql.raw<SqlBool>(ORDER_TAB_WHERE[dataType]))
+
 export async function listOrders(
   db: Db,
   userId: number,
@@ -128,20 +152,24 @@ export async function listOrders(
   ask: PageAsk,
   origin: string,
 ): Promise<Page<OrderSummary>> {
-  let q = openOrders(db, userId)
-  if (dataType === 'payment') q = q.where('pay_status', '=', 10).where('order_status', '=', 10)
-  if (dataType === 'delivery')
-    q = q.where('pay_status', '=', 20).where('delivery_status', '=', 10).where('order_status', 'in', [10, 21])
-  if (dataType === 'received')
-    q = q
-      .where('pay_status', '=', 20)
-      .where('delivery_status', '=', 20)
-      .where('receipt_status', '=', 10)
-      .where('order_status', '=', 10)
-  if (dataType === 'comment') q = q.where('order_status', '=', 30).where('is_comment', '=', 0)
-  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const { limit, offset } = pageWindow(ask)
-  const rows = await q.selectAll().orderBy('order_id', 'desc').limit(limit).offset(offset).execute()
+  const [{ n }, ids] = await Promise.all([
+    tabOrders(db, userId, dataType)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    orderPageQuery(db, userId, dataType, ask).execute(),
+  ])
+  const rows = ids.length
+    ? await db
+        .selectFrom('orders')
+        .selectAll()
+        .where(
+          'order_id',
+          'in',
+          ids.map((r) => r.order_id),
+        )
+        .orderBy('order_id', 'desc')
+        .execute()
+    : []
   const lines = rows.length
     ? await db
         .selectFrom('order_product')
@@ -305,8 +333,14 @@ export async function orderDetail(db: Db, o: OrderRecord, origin: string, now: n
         product_id: l.product_id,
         image: { file_path: absoluteUrl(origin, l.image) },
         product_name: l.product_name,
-        spec_type: (products.find((p) => p.product_id === l.product_id)?.spec_type === 20 ? 20 : 10) as
-          10 | 20,
+        // a direct purchase's line names its option, which is chosen like a specification
+        spec_type: (o.order_source === 20
+          ? l.product_attr
+            ? 20
+            : 10
+          : products.find((p) => p.product_id === l.product_id)?.spec_type === 20
+            ? 20
+            : 10) as 10 | 20,
         product_attr: l.product_attr,
         product_price: centsToText(Number(l.line_price || l.product_price)),
         total_num: Number(l.total_num),
@@ -416,6 +450,7 @@ export async function shipOrder(
     if (o.order_status !== 10 || o.pay_status !== 20)
       throw new ServiceRefusal('只有已付款的进行中订单可以发货')
     if (o.delivery_status === 20) throw new ServiceRefusal('订单已发货')
+    if (o.delivery_type === 30) throw new ServiceRefusal('该订单没有需要发货的商品')
     if (o.delivery_type !== 10) throw new ServiceRefusal('自提订单由门店核销，无需发货')
     const company = await trx
       .selectFrom('express_company')
@@ -627,16 +662,16 @@ export interface OrderCountColumns {
 export function orderCountColumns(user: Expression<number>) {
   const column = (name: keyof OrderCountColumns, query: RawBuilder<unknown>) =>
     sql<number | string>`(${query})`.as(name)
-  const open = (name: keyof OrderCountColumns, condition: RawBuilder<unknown>) =>
-    column(name, sql`SELECT count(*) FROM orders WHERE user_id = ${user} AND is_delete = 0 AND ${condition}`)
+  const open = (name: keyof OrderCountColumns, tab: Exclude<DataType, 'all'>) =>
+    column(
+      name,
+      sql`SELECT count(*) FROM orders WHERE user_id = ${user} AND ${sql.raw(ORDER_TAB_WHERE[tab])}`,
+    )
   return [
-    open('count_payment', sql`pay_status = 10 AND order_status = 10`),
-    open('count_delivery', sql`pay_status = 20 AND delivery_status = 10 AND order_status IN (10, 21)`),
-    open(
-      'count_received',
-      sql`pay_status = 20 AND delivery_status = 20 AND receipt_status = 10 AND order_status = 10`,
-    ),
-    open('count_comment', sql`order_status = 30 AND is_comment = 0`),
+    open('count_payment', 'payment'),
+    open('count_delivery', 'delivery'),
+    open('count_received', 'received'),
+    open('count_comment', 'comment'),
     column('count_refund', sql`SELECT count(*) FROM order_refund WHERE user_id = ${user} AND status = 0`),
   ]
 }
@@ -690,17 +725,35 @@ export async function closeExpiredOrders(db: Db, now: number): Promise<number[]>
 }
 
 /** Runs the closing every `everyMs` until stopped; a failed round is logged and tried at the next. */
-export function startOrderClosing(db: Db, now: () => number, log: (err: unknown) => void, everyMs = MINUTE) {
-  let running = false
+/**
+ * Runs the closing every `everyMs`, one run at a time. `onRun` hears how many orders each run closed (null
+ * for a failed run). The returned stop waits for a run under way, so the database is not closed under it.
+ */
+export function startOrderClosing(
+  db: Db,
+  now: () => number,
+  log: (err: unknown) => void,
+  everyMs = MINUTE,
+  onRun: (closed: number | null) => void = () => {},
+): () => Promise<void> {
+  let running: Promise<void> | null = null
   const timer = setInterval(() => {
     if (running) return
-    running = true
-    closeExpiredOrders(db, now())
-      .catch(log)
-      .finally(() => (running = false))
+    running = closeExpiredOrders(db, now())
+      .then(
+        (closed) => onRun(closed.length),
+        (err: unknown) => {
+          onRun(null)
+          log(err)
+        },
+      )
+      .finally(() => (running = null))
   }, everyMs)
   timer.unref()
-  return () => clearInterval(timer)
+  return async () => {
+    clearInterval(timer)
+    await running
+  }
 }
 
 // ---- the operator's view ----
@@ -722,6 +775,7 @@ export async function operatorOrders(
   filter: OperatorFilter,
   search: string,
   ask: PageAsk,
+  find?: Finder,
 ): Promise<{ rows: OperatorOrder[]; total: number }> {
   let q = db
     .selectFrom('orders as o')
@@ -742,6 +796,7 @@ export async function operatorOrders(
       .where('o.delivery_status', '=', 10)
       .where('o.delivery_type', '=', 20)
   if (search) q = q.where((eb) => eb.or([eb('o.order_no', '=', search), eb('u.mobile', '=', search)]))
+  q = withFinder(q, find, 'o.create_time', ['o.order_no'])
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const { limit, offset } = pageWindow(ask)
   const found = await q

@@ -8,7 +8,7 @@ import { centsToText } from '../lib/money'
 import { containsPattern } from '../lib/like'
 import { absoluteUrl } from '../lib/url'
 import { pageOf, pageWindow } from './paging'
-import { stampedCache } from './stamped-cache'
+import { hotQuery } from '../db/hot-query'
 
 export interface ProductQuery {
   /** 0: every category. */
@@ -91,7 +91,7 @@ function summaries(db: Db) {
     ])
 }
 
-function orderKey(q: ProductQuery): string {
+function orderKey(q: ProductQuery): 'newest' | 'sales' | 'priceUp' | 'priceDown' {
   if (q.sortType === 'sales') return 'sales'
   if (q.sortType === 'price') return q.sortPrice === 1 ? 'priceDown' : 'priceUp'
   return 'newest'
@@ -113,36 +113,102 @@ function toSummary(row: SummaryRow, origin: string): ProductSummary {
   }
 }
 
-export async function listProducts(db: Db, q: ProductQuery, origin: string): Promise<Page<ProductSummary>> {
-  const filter = <T extends { where: any }>(query: T): T => {
-    let out: any = query
-    if (q.categoryId > 0) out = out.where('p.category_id', '=', q.categoryId)
-    if (q.search)
-      out = out.where(sql`lower(p.product_name)`, 'like', sql`${containsPattern(q.search)} ESCAPE '\\'`)
-    return out
-  }
-  const ask = { page: q.page, listRows: q.listRows }
-  const { limit, offset } = pageWindow(ask)
-  const { n } = await filter(
-    db
-      .selectFrom('product as p')
-      .where('p.status', '=', 10)
-      .where('p.is_delete', '=', 0)
-      .select((eb) => eb.fn.countAll<number>().as('n')),
-  ).executeTakeFirstOrThrow()
-  const key = orderKey(q)
-  let rows = filter(summaries(db))
+/** The products a list holds: on sale, not deleted, in its category and with its words. */
+function listed(db: Db, q: ProductQuery) {
+  return db
+    .selectFrom('product as p')
+    .where('p.status', '=', 10)
+    .where('p.is_delete', '=', 0)
+    .$if(q.categoryId > 0, (w) => w.where('p.category_id', '=', q.categoryId))
+    .$if(Boolean(q.search), (w) =>
+      w.where(sql`lower(p.product_name)`, 'like', sql`${containsPattern(q.search)} ESCAPE '\\'`),
+    )
+}
+
+/**
+ * The ids of one page of a list, cut from the index that matches its order (status, deletion, the
+ * category when there is one, the order's key, id), so a page costs the same at any size of the table.
+ */
+export function productPageQuery(db: Db, q: ProductQuery) {
+  const { limit, offset } = pageWindow({ page: q.page, listRows: q.listRows })
+  const ids = listed(db, q).select('p.product_id')
   // Fixed orders chosen by the sort key: nothing the caller typed reaches the ORDER BY.
-  if (key === 'newest') rows = rows.orderBy('p.create_time', 'desc').orderBy('p.product_id', 'desc')
-  else if (key === 'sales') rows = rows.orderBy('sales', 'desc').orderBy('p.product_id', 'desc')
-  else if (key === 'priceUp') rows = rows.orderBy('price', 'asc').orderBy('p.product_id', 'asc')
-  else rows = rows.orderBy('price', 'desc').orderBy('p.product_id', 'desc')
-  const found = (await rows.limit(limit).offset(offset).execute()) as SummaryRow[]
+  const key = orderKey(q)
+  const ordered =
+    key === 'newest'
+      ? ids.orderBy('p.create_time', 'desc').orderBy('p.product_id', 'desc')
+      : key === 'sales'
+        ? ids.orderBy(sql`(p.sales_initial + p.sales_actual)`, 'desc').orderBy('p.product_id', 'desc')
+        : key === 'priceUp'
+          ? ids.orderBy('p.list_price', 'asc').orderBy('p.product_id', 'asc')
+          : ids.orderBy('p.list_price', 'desc').orderBy('p.product_id', 'desc')
+  return ordered.limit(limit).offset(offset)
+}
+
+/** How many products a list holds: the kept per-category counts unless words narrow it. */
+export function productCountQuery(db: Db, q: ProductQuery) {
+  if (q.search) return listed(db, q).select((eb) => eb.fn.countAll<number>().as('n'))
+  return db
+    .selectFrom('product_count')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
+    .$if(q.categoryId > 0, (w) => w.where('category_id', '=', q.categoryId))
+}
+
+async function countProducts(db: Db, q: ProductQuery): Promise<number> {
+  const row = await productCountQuery(db, q).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+async function pageIds(db: Db, q: ProductQuery): Promise<number[]> {
+  return (await productPageQuery(db, q).execute()).map((r) => r.product_id)
+}
+
+/** The summaries of `ids`, in that order. */
+async function summaryRows(db: Db, ids: number[]): Promise<SummaryRow[]> {
+  if (ids.length === 0) return []
+  const rows = (await summaries(db).where('p.product_id', 'in', ids).execute()) as SummaryRow[]
+  const byId = new Map(rows.map((r) => [r.product_id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+interface ListedPage {
+  total: number
+  rows: SummaryRow[]
+}
+
+async function listedPage(db: Db, q: ProductQuery): Promise<ListedPage> {
+  const [total, ids] = await Promise.all([countProducts(db, q), pageIds(db, q)])
+  return { total, rows: await summaryRows(db, ids) }
+}
+
+function answer(page: ListedPage, q: ProductQuery, origin: string): Page<ProductSummary> {
   return pageOf(
-    found.map((r) => toSummary(r, origin)),
-    n,
-    ask,
+    page.rows.map((r) => toSummary(r, origin)),
+    page.total,
+    { page: q.page, listRows: q.listRows },
   )
+}
+
+export async function listProducts(db: Db, q: ProductQuery, origin: string): Promise<Page<ProductSummary>> {
+  return answer(await listedPage(db, q), q, origin)
+}
+
+/** Stock and sales as they stand now, of the products `ids`. */
+async function freshFigures(
+  db: Db,
+  ids: number[],
+): Promise<Map<number, { sales: number; stock: number | null }>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('product as p')
+    .select((eb) => [
+      'p.product_id',
+      eb('p.sales_initial', '+', eb.ref('p.sales_actual')).as('sales'),
+      totalStock(eb),
+    ])
+    .where('p.product_id', 'in', ids)
+    .execute()
+  return new Map(rows.map((r) => [r.product_id, { sales: Number(r.sales), stock: r.stock }]))
 }
 
 /** The on-sale products among `ids`, in the order given; unknown and withdrawn ones are left out. */
@@ -156,21 +222,70 @@ export async function productSummaries(db: Db, ids: number[], origin: string): P
   })
 }
 
-/** Distinct lists kept (category, words, order and page, per address). */
+/** Distinct lists kept (category, words, order and page). */
 const MAX_KEPT_LISTS = 500
 
 export interface CatalogueService {
-  /** `listProducts`, kept while no product, SKU or picture changes. */
+  /** `listProducts`, kept while nothing it shows changed. */
   list(q: ProductQuery, origin: string): Promise<Page<ProductSummary>>
 }
 
+/**
+ * The two stamps of the lists, read together: `list` moves on every change of a product, SKU or picture
+ * but stock and sales; `figures` on stock and sales, which every paid order changes.
+ */
+const listStamps = hotQuery<never, { list: number | null; figures: number | null }>((db) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('cache_stamp').select('version').where('name', '=', 'catalogue').as('list'),
+    eb.selectFrom('cache_stamp').select('version').where('name', '=', 'catalogue_figures').as('figures'),
+  ]),
+)
+
+interface KeptPage {
+  list: number
+  figures: number
+  page: Promise<ListedPage>
+}
+
 export function createCatalogueService(db: Db): CatalogueService {
-  const cache = stampedCache<Page<ProductSummary>>(db, 'catalogue', MAX_KEPT_LISTS)
-  return {
-    list: (q, origin) =>
-      cache.get(
-        JSON.stringify([origin, q.categoryId, q.search, q.sortType, q.sortPrice, q.page, q.listRows]),
-        () => listProducts(db, q, origin),
-      ),
+  const kept = new Map<string, KeptPage>()
+  const keep = (key: string, entry: KeptPage) => {
+    kept.delete(key)
+    if (kept.size >= MAX_KEPT_LISTS) kept.delete(kept.keys().next().value as string)
+    kept.set(key, entry)
+    entry.page.catch(() => {
+      if (kept.get(key) === entry) kept.delete(key)
+    })
+    return entry
   }
+  return {
+    async list(q, origin) {
+      const [stamps] = await listStamps(db, {})
+      if (stamps?.list == null || stamps.figures == null) return listProducts(db, q, origin)
+      const { list, figures } = stamps
+      const key = JSON.stringify([q.categoryId, q.search, orderKey(q), q.page, q.listRows])
+      // The stamps are read before the page is built: a change landing meanwhile moves them past the
+      // ones kept with it, so the next call builds again. The sales order follows the sales figures.
+      let hit = kept.get(key)
+      if (!hit || hit.list !== list || (hit.figures !== figures && orderKey(q) === 'sales')) {
+        hit = keep(key, { list, figures, page: listedPage(db, q) })
+      } else if (hit.figures !== figures) {
+        const rows = hit.page
+        hit = keep(key, { list, figures, page: rows.then((p) => withFreshFigures(db, p)) })
+      } else {
+        kept.delete(key)
+        kept.set(key, hit)
+      }
+      return answer(await hit.page, q, origin)
+    },
+  }
+}
+
+/** A kept page with its stock and sales read again. */
+async function withFreshFigures(db: Db, page: ListedPage): Promise<ListedPage> {
+  const fresh = await freshFigures(
+    db,
+    page.rows.map((r) => r.product_id),
+  )
+  return { total: page.total, rows: page.rows.map((r) => ({ ...r, ...fresh.get(r.product_id) })) }
 }

@@ -12,7 +12,9 @@ import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 import { ServiceRefusal } from './errors'
-import { credit } from './ledger'
+import { withFinder, type Finder } from './finder'
+import { credit, debit, LedgerRefusal } from './ledger'
+import { returnPaid } from './payments'
 import { allowsRefund, orderLines, payShares, refundDays } from './order-after'
 import { ORDER_MISSING } from './orders'
 import { pageOf, pageWindow, type PageAsk } from './paging'
@@ -73,6 +75,17 @@ async function itemPaid(
   const i = lines.findIndex((l) => l.order_product_id === orderProductId)
   const weights = lines.map((l) => ({ total_price: Number(l.total_price) }))
   return { money: payShares(payPrice, weights)[i] ?? 0, points: payShares(pointsNum, weights)[i] ?? 0 }
+}
+
+/** What refunding the request would return, in hundredths: its item's share of the price paid. */
+export async function refundDue(db: Db, r: { order_id: number; order_product_id: number }): Promise<number> {
+  const o = await db
+    .selectFrom('orders')
+    .select(['pay_price', 'points_num'])
+    .where('order_id', '=', r.order_id)
+    .executeTakeFirst()
+  if (!o) return 0
+  return (await itemPaid(db, r.order_id, r.order_product_id, Number(o.pay_price), Number(o.points_num))).money
 }
 
 const typesFor = (deliveryType: number): RefundType[] => (deliveryType === 30 ? [30] : [10, 20])
@@ -341,7 +354,43 @@ async function anyRefund(db: Db, id: number): Promise<RefundRow> {
   return r
 }
 
-/** Pays the refund once: the request is finished and the item's part returns to the balance with its log line. */
+/**
+ * Takes back the purchase bonus of a refunded item (activity points the order granted for it), as far as
+ * the user still holds them: a bonus already spent is not taken below zero, the rest of it is.
+ */
+async function takeBackBonus(trx: Trx, r: RefundRow, orderNo: string, now: number): Promise<void> {
+  const line = await trx
+    .selectFrom('order_product')
+    .select('points_bonus')
+    .where('order_product_id', '=', r.order_product_id)
+    .executeTakeFirst()
+  const user = await trx
+    .selectFrom('users')
+    .select('points')
+    .where('user_id', '=', r.user_id)
+    .executeTakeFirst()
+  const amount = Math.min(Number(line?.points_bonus ?? 0), Math.max(0, Number(user?.points ?? 0)))
+  if (amount <= 0) return
+  await debit(trx, {
+    userId: r.user_id,
+    source: 'order-refund-bonus',
+    sourceId: r.order_refund_id,
+    type: 'order_refund',
+    kind: 'points',
+    amount,
+    describe: `售后扣回赠送 ${orderNo}`,
+    now,
+  }).catch((err: unknown) => {
+    // spent meanwhile by another request of the user: the refund still stands
+    if (!(err instanceof LedgerRefusal)) throw err
+  })
+}
+
+/**
+ * Pays the refund once: the request is finished and the item's part returns the way the order was paid
+ * (to the balance with its log line, or through the provider), its activity points to their balance, and
+ * the item's purchase bonus is taken back.
+ */
 async function refundIn(trx: Trx, r: RefundRow, set: Partial<RefundRow>, now: number): Promise<number> {
   const o = await trx.selectFrom('orders').selectAll().where('order_id', '=', r.order_id).executeTakeFirst()
   if (!o) throw new ServiceRefusal(ORDER_MISSING)
@@ -368,8 +417,10 @@ async function refundIn(trx: Trx, r: RefundRow, set: Partial<RefundRow>, now: nu
     describe: `售后退款 ${o.order_no}`,
     now,
   }
-  if (paid.money > 0) await credit(trx, { ...base, kind: 'balance', amount: paid.money })
+  // the money the way it was paid: to the balance, or back through the payment's provider
+  await returnPaid(trx, o, { ...base, amount: paid.money })
   if (paid.points > 0) await credit(trx, { ...base, kind: 'points', amount: paid.points })
+  if (o.pay_status === 20) await takeBackBonus(trx, r, o.order_no, now)
   return paid.money
 }
 
@@ -483,7 +534,13 @@ export async function decidePlatform(
 }
 
 /** For the console: every request, pending first. */
-export async function operatorRefunds(db: Db, status: number | undefined, ask: PageAsk, id?: number) {
+export async function operatorRefunds(
+  db: Db,
+  status: number | undefined,
+  ask: PageAsk,
+  id?: number,
+  find?: Finder,
+) {
   let q = db
     .selectFrom('order_refund as r')
     .innerJoin('order_product as l', 'l.order_product_id', 'r.order_product_id')
@@ -493,6 +550,7 @@ export async function operatorRefunds(db: Db, status: number | undefined, ask: P
   if (status === 0) q = q.where('r.status', '=', 0).where('r.plate_status', '!=', 10)
   else if (status === 1) q = q.where('r.plate_status', '=', 10)
   else if (status !== undefined) q = q.where('r.status', '=', status)
+  q = withFinder(q, find, 'r.create_time', ['o.order_no'])
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const { limit, offset } = pageWindow(ask)
   const rows = await q

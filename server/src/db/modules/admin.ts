@@ -1,5 +1,5 @@
 // The operators' trail: one row per operator action, written in the action's own transaction.
-import type { Generated } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import type { SchemaModule } from '../migrate'
 import { idType } from '../schema'
 
@@ -13,6 +13,12 @@ export interface AdminAuditTable {
   reason: string
   detail: string
   create_time: number
+  /** The user the target belongs to, so the trail can be searched by mobile or nickname. */
+  user_id: number | null
+  /** The target's own number (an order number, "提现 #14"); "" when it has none. */
+  subject: Generated<string>
+  /** The money or points the action moved, decimal text ("-12.50"); "" when it moved none. */
+  amount: Generated<string>
 }
 
 declare module '../types' {
@@ -47,6 +53,25 @@ export const adminModule: SchemaModule = {
           .on('admin_audit')
           .columns(['target', 'id'])
           .execute()
+      },
+    },
+    {
+      id: 'admin.002',
+      async up(db) {
+        await db.schema.alterTable('admin_audit').addColumn('user_id', 'bigint').execute()
+        await db.schema
+          .alterTable('admin_audit')
+          .addColumn('subject', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+          .execute()
+        await db.schema
+          .alterTable('admin_audit')
+          .addColumn('amount', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+          .execute()
+        // Entries written before name their user only in the target.
+        await sql`UPDATE admin_audit SET user_id = CAST(substr(target, 6) AS BIGINT) WHERE target LIKE 'user:%'`.execute(
+          db,
+        )
+        await db.schema.createIndex('admin_audit_user').on('admin_audit').columns(['user_id', 'id']).execute()
       },
     },
   ],

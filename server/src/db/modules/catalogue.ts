@@ -2,12 +2,102 @@
 // Every product has at least one SKU: a product without spec groups has one with `spec_sku_id` '0', a
 // product with groups one per combination, keyed by the chosen item ids joined by "_" in group order.
 // Price and stock live on the SKUs only, so a product's price is its lowest SKU price and its stock the sum.
-import { sql, type ColumnDefinitionBuilder as Column, type CreateTableBuilder } from 'kysely'
-import type { Db } from '../database'
+import { sql, type ColumnDefinitionBuilder as Column, type CreateTableBuilder, type Kysely } from 'kysely'
+import type { Db, Engine } from '../database'
 import type { SchemaModule } from '../migrate'
-import { idType, stampOnChange } from '../schema'
+import { dropStamp, idType, stampOnChange } from '../schema'
 
 type Table = CreateTableBuilder<any, any>
+
+/** `product.list_price` follows the lowest price of the product's SKUs, whoever changes them. */
+async function keepListPrice(db: Kysely<any>, engine: Engine): Promise<void> {
+  const lowest = (ref: string) =>
+    `UPDATE product SET list_price = (SELECT MIN(s.product_price) FROM product_sku s WHERE s.product_id = ${ref})
+     WHERE product_id = ${ref} AND list_price IS DISTINCT FROM
+       (SELECT MIN(s.product_price) FROM product_sku s WHERE s.product_id = ${ref})`
+  if (engine === 'sqlite') {
+    const sqliteLowest = (ref: string) => lowest(ref).replace('IS DISTINCT FROM', 'IS NOT')
+    for (const [event, body] of [
+      ['INSERT', sqliteLowest('NEW.product_id')],
+      [
+        'UPDATE OF product_price, product_id',
+        `${sqliteLowest('NEW.product_id')}; ${sqliteLowest('OLD.product_id')}`,
+      ],
+      ['DELETE', sqliteLowest('OLD.product_id')],
+    ]) {
+      const name = `product_sku_${event.split(' ')[0].toLowerCase()}_list_price`
+      await sql
+        .raw(`CREATE TRIGGER ${name} AFTER ${event} ON product_sku FOR EACH ROW BEGIN ${body}; END`)
+        .execute(db)
+    }
+    return
+  }
+  await sql
+    .raw(
+      `CREATE FUNCTION product_list_price_keep() RETURNS trigger AS $$ BEGIN
+         IF TG_OP <> 'DELETE' THEN ${lowest('NEW.product_id')}; END IF;
+         IF TG_OP <> 'INSERT' THEN ${lowest('OLD.product_id')}; END IF;
+         RETURN NULL;
+       END $$ LANGUAGE plpgsql`,
+    )
+    .execute(db)
+  await sql
+    .raw(
+      `CREATE TRIGGER product_sku_list_price AFTER INSERT OR UPDATE OF product_price, product_id OR DELETE
+       ON product_sku FOR EACH ROW EXECUTE FUNCTION product_list_price_keep()`,
+    )
+    .execute(db)
+}
+
+/** `product_count` holds, per category, how many products are on sale and not deleted. */
+async function keepProductCount(db: Kysely<any>, engine: Engine): Promise<void> {
+  const listed = (row: string) => `${row}.status = 10 AND ${row}.is_delete = 0`
+  const add = (row: string, by: number) =>
+    `INSERT INTO product_count (category_id, n) VALUES (${row}.category_id, ${by})
+     ON CONFLICT (category_id) DO UPDATE SET n = product_count.n + ${by}`
+  if (engine === 'sqlite') {
+    await sql
+      .raw(
+        `CREATE TRIGGER product_insert_count AFTER INSERT ON product FOR EACH ROW WHEN ${listed('NEW')}
+         BEGIN ${add('NEW', 1)}; END`,
+      )
+      .execute(db)
+    await sql
+      .raw(
+        `CREATE TRIGGER product_delete_count AFTER DELETE ON product FOR EACH ROW WHEN ${listed('OLD')}
+         BEGIN ${add('OLD', -1)}; END`,
+      )
+      .execute(db)
+    await sql
+      .raw(
+        `CREATE TRIGGER product_update_old_count AFTER UPDATE OF status, is_delete, category_id ON product
+         FOR EACH ROW WHEN ${listed('OLD')} BEGIN ${add('OLD', -1)}; END`,
+      )
+      .execute(db)
+    await sql
+      .raw(
+        `CREATE TRIGGER product_update_new_count AFTER UPDATE OF status, is_delete, category_id ON product
+         FOR EACH ROW WHEN ${listed('NEW')} BEGIN ${add('NEW', 1)}; END`,
+      )
+      .execute(db)
+    return
+  }
+  await sql
+    .raw(
+      `CREATE FUNCTION product_count_keep() RETURNS trigger AS $$ BEGIN
+         IF TG_OP <> 'INSERT' AND ${listed('OLD')} THEN ${add('OLD', -1)}; END IF;
+         IF TG_OP <> 'DELETE' AND ${listed('NEW')} THEN ${add('NEW', 1)}; END IF;
+         RETURN NULL;
+       END $$ LANGUAGE plpgsql`,
+    )
+    .execute(db)
+  await sql
+    .raw(
+      `CREATE TRIGGER product_count AFTER INSERT OR UPDATE OF status, is_delete, category_id OR DELETE
+       ON product FOR EACH ROW EXECUTE FUNCTION product_count_keep()`,
+    )
+    .execute(db)
+}
 
 const HOUR = 3600 * 1000
 
@@ -723,6 +813,77 @@ export const catalogueModule: SchemaModule = {
         await stampOnChange(db, engine, 'product', 'catalogue')
         await stampOnChange(db, engine, 'product_sku', 'catalogue')
         await stampOnChange(db, engine, 'product_image', 'catalogue')
+      },
+    },
+    {
+      id: 'catalogue.004',
+      async up(db, engine) {
+        // Lists cut their page from an index that matches each order, then read the page's details: a
+        // product keeps its lowest SKU price, and the number of listed products per category is kept, so
+        // neither a page nor its count walks the table.
+        await db.schema.alterTable('product').addColumn('list_price', 'bigint').execute()
+        await sql`UPDATE product SET list_price =
+          (SELECT MIN(s.product_price) FROM product_sku s WHERE s.product_id = product.product_id)`.execute(
+          db,
+        )
+        await keepListPrice(db, engine)
+        await db.schema.dropIndex('product_listing').execute()
+        const sales = sql`(sales_initial + sales_actual)`
+        const listing = (name: string, category: boolean, order: ReturnType<typeof sql> | string) =>
+          sql`CREATE INDEX ${sql.raw(name)} ON product (status, is_delete, ${sql.raw(category ? 'category_id, ' : '')}${
+            typeof order === 'string' ? sql.raw(order) : order
+          }, product_id)`.execute(db)
+        await listing('product_newest', false, 'create_time')
+        await listing('product_category_newest', true, 'create_time')
+        await listing('product_sales', false, sales)
+        await listing('product_category_sales', true, sales)
+        await listing('product_price', false, 'list_price')
+        await listing('product_category_price', true, 'list_price')
+        await db.schema
+          .createTable('product_count')
+          .addColumn('category_id', 'integer', (c) => c.primaryKey())
+          .addColumn('n', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute()
+        await sql`INSERT INTO product_count (category_id, n)
+          SELECT category_id, COUNT(*) FROM product WHERE status = 10 AND is_delete = 0 GROUP BY category_id`.execute(
+          db,
+        )
+        await keepProductCount(db, engine)
+        // Stock and sales change with every paid order but neither changes which products a list holds
+        // nor (stock) their order: those columns leave the lists' stamp alone and move their own.
+        await dropStamp(db, engine, 'product', 'catalogue')
+        await dropStamp(db, engine, 'product_sku', 'catalogue')
+        await stampOnChange(db, engine, 'product', 'catalogue', [
+          'product_id',
+          'category_id',
+          'shop_id',
+          'product_name',
+          'selling_point',
+          'content',
+          'spec_type',
+          'sales_initial',
+          'limit_num',
+          'is_virtual',
+          'is_ones_own',
+          'status',
+          'sort',
+          'is_delete',
+          'create_time',
+          'update_time',
+          'list_price',
+        ])
+        await stampOnChange(db, engine, 'product_sku', 'catalogue', [
+          'sku_id',
+          'product_id',
+          'spec_sku_id',
+          'product_price',
+          'line_price',
+          'image_path',
+        ])
+        // Stock and sales have their own stamp: a kept page reads them again only after they changed.
+        await db.insertInto('cache_stamp').values({ name: 'catalogue_figures', version: 0 }).execute()
+        await stampOnChange(db, engine, 'product', 'catalogue_figures', ['sales_actual'])
+        await stampOnChange(db, engine, 'product_sku', 'catalogue_figures', ['stock_num'])
       },
     },
   ],

@@ -16,10 +16,10 @@ import {
   type LineKey,
 } from '../../services/cart'
 import { textToCents } from '../../lib/money'
-import { takePaywordGrant } from '../../services/payword-grants'
+import { PAYWORD_NEEDED, takePaywordGrant } from '../../services/payword-grants'
 import { previewData, priceOrder, submitOrder, type OrderAsk, type OrderLineAsk } from '../../services/orders'
 
-export const PAYWORD_NEEDED = '请输入兑换密码确认下单'
+export { PAYWORD_NEEDED }
 
 const num = z.union([z.number(), z.string()]).transform((v, ctx) => {
   const n = Number(v)
@@ -111,6 +111,7 @@ export default [
   defineRoute({
     route: OrderRoute.buy,
     auth: true,
+    keyed: true,
     fields: z.object({ params: buyParams }),
     handler: (ctx) => {
       const p = ctx.fields.params
@@ -123,6 +124,7 @@ export default [
   defineRoute({
     route: OrderRoute.cart,
     auth: true,
+    keyed: true,
     fields: z.object({ params: cartParams }),
     handler: async (ctx) => {
       const ids = String(ctx.fields.params.cart_ids)

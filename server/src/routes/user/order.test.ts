@@ -289,7 +289,7 @@ describe('cancelling', () => {
     expect(await balance()).toBe(before + Number(pay_price))
   })
 
-  it('returns what an order paid through the payment service cost, once, when its cancellation is agreed', async () => {
+  it('returns what an order paid through the payment service cost through its provider, once, when its cancellation is agreed', async () => {
     const id = await orderIn({ ...UNPAID, delivery_type: 10 })
     const started = await post(UserOrderRoute.pay, { order_id: id, payType: 20, pay_source: 'app' })
     const { payment_no } = JSON.parse((started.data as any).payment)
@@ -297,16 +297,27 @@ describe('cancelling', () => {
     const before = await balance()
     expect(await get(UserOrderRoute.cancel, { order_id: id })).toMatchObject({ code: 1 })
     await decideCancel(t.db, id, true, '', Date.now())
+    await expect(decideCancel(t.db, id, true, '', Date.now())).rejects.toThrow('该订单没有待审核的取消申请')
     const pay_price = await payPrice(id)
     expect(Number(pay_price)).toBeGreaterThan(0)
-    expect(await balance()).toBe(before + Number(pay_price))
+    // the money goes back to the account that paid it, not to the balance
+    expect(await balance()).toBe(before)
+    const refunds = await t.db
+      .selectFrom('payment_refund')
+      .select(['payment_no', 'provider', 'amount', 'source'])
+      .where('order_id', '=', id)
+      .execute()
+    expect(refunds.map((r) => ({ ...r, amount: Number(r.amount) }))).toEqual([
+      { payment_no, provider: 'sandbox', amount: Number(pay_price), source: 'order-cancel' },
+    ])
     const logs = await t.db
       .selectFrom('point_log')
       .select(['amount', 'kind'])
       .where('type', '=', 'order_cancel')
       .where('source_id', '=', String(id))
+      .where('kind', '=', 'balance')
       .execute()
-    expect(logs.map((l) => [l.kind, Number(l.amount)])).toEqual([['balance', Number(pay_price)]])
+    expect(logs).toEqual([])
   })
 })
 
@@ -356,7 +367,7 @@ describe('evaluation', () => {
     expect(productList).toHaveLength(1)
     const stored = await storeImage(
       t.db,
-      t.settings.uploadDir,
+      t.app.services.files,
       DEMO_USER_ID,
       PNG,
       { mime: 'image/png', ext: 'png' },
@@ -377,7 +388,7 @@ describe('evaluation', () => {
       ])
     const foreign = await storeImage(
       t.db,
-      t.settings.uploadDir,
+      t.app.services.files,
       OTHER_USER_ID,
       PNG,
       { mime: 'image/png', ext: 'png' },
@@ -449,9 +460,10 @@ describe('evaluating a direct-purchase order', () => {
       await t.db.insertInto('product_dj_option').values({ dj_id: djId, name: '一份', sort: 0 }).execute()
     }
     const id = await receivedDjOrder(djId)
-    // A line of the record is not the mall product of the same id: it has one option.
+    // A line of the record is not the mall product of the same id: it shows the record's chosen option.
     const detail = (await get(UserOrderRoute.detail, { order_id: id })).data as any
-    expect(detail.order.product.map((l: any) => l.spec_type)).toEqual([10])
+    const option = (await findDjProduct(t.db, djId)).options[0].name
+    expect(detail.order.product.map((l: any) => [l.spec_type, l.product_attr])).toEqual([[20, option]])
     const { productList } = (await get(UserOrderRoute.comment, { order_id: id })).data as any
     expect(productList.map((l: any) => l.product_id)).toEqual([djId])
     const mallReviews = () =>

@@ -7,6 +7,7 @@ import { credit, debit, LedgerRefusal } from '../ledger'
 import { lockProducts, ownOrders } from '../order-rows'
 import { centsToText } from '../../lib/money'
 import { PAY_POINTS } from './channels'
+import { returnPaid } from './refunds'
 
 function describeOrders(rows: OrderRow[]): string {
   return `订单兑换 ${rows.map((r) => r.order_no).join(',')}`.slice(0, 200)
@@ -36,6 +37,19 @@ export async function settleIn(trx: Trx, rows: OrderRow[], payType: number, now:
       .where('order_status', '=', 10)
       .executeTakeFirst()
     if (Number(marked.numUpdatedRows) !== 1) throw new ServiceRefusal('订单已支付或已取消')
+    // nothing to ship (a course): delivered and received once paid
+    if (o.delivery_type === 30)
+      await trx
+        .updateTable('orders')
+        .set({
+          delivery_status: 20,
+          delivery_time: now,
+          receipt_status: 20,
+          receipt_time: now,
+          order_status: 30,
+        })
+        .where('order_id', '=', o.order_id)
+        .execute()
     const base = { userId: o.user_id, source: 'order', sourceId: o.order_id, now }
     if (payType === PAY_POINTS && Number(o.pay_price) > 0)
       await debit(trx, {
@@ -71,7 +85,8 @@ export async function settleIn(trx: Trx, rows: OrderRow[], payType: number, now:
   }
 }
 
-export interface SandboxPaymentRow {
+export interface PaymentRow {
+  provider: string
   payment_no: string
   user_id: number
   order_ids: number[]
@@ -80,7 +95,7 @@ export interface SandboxPaymentRow {
   status: number
 }
 
-export async function findPayment(db: Db, paymentNo: string): Promise<SandboxPaymentRow | null> {
+export async function findPayment(db: Db, paymentNo: string): Promise<PaymentRow | null> {
   const row = await db
     .selectFrom('order_payment')
     .selectAll()
@@ -99,7 +114,7 @@ export async function settlePayment(
   paymentNo: string,
   result: 'paid' | 'cancel',
   now: number,
-): Promise<SandboxPaymentRow> {
+): Promise<PaymentRow> {
   return inTransaction(db, async (trx) => {
     const p = await findPayment(trx, paymentNo)
     if (!p) throw new ServiceRefusal('支付单不存在')
@@ -138,19 +153,16 @@ export async function settlePayment(
 }
 
 /**
- * Returns what a cancelled paid order took: its price and activity points come back, its bonus is taken
- * back, each through the ledger in the caller's transaction.
+ * Returns what a cancelled paid order took, in the caller's transaction: its price the way it was paid
+ * (`returnPaid`), its activity points through the ledger; its bonus is taken back.
  */
 export async function refundCancelledIn(trx: Trx, o: OrderRow, now: number): Promise<void> {
   const base = { userId: o.user_id, source: 'order-cancel', sourceId: o.order_id, now, type: 'order_cancel' }
-  // whatever the channel, the price paid comes back to the balance, as an after-sales refund does
-  if (Number(o.pay_price) > 0)
-    await credit(trx, {
-      ...base,
-      kind: 'balance',
-      amount: Number(o.pay_price),
-      describe: `订单取消退回 ${o.order_no}`,
-    })
+  await returnPaid(trx, o, {
+    ...base,
+    amount: Number(o.pay_price),
+    describe: `订单取消退回 ${o.order_no}`,
+  })
   if (Number(o.points_num) > 0)
     await credit(trx, {
       ...base,
