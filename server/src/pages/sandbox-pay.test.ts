@@ -12,7 +12,11 @@ const backOf = (html: string) => /<a class="back" href="([^"]*)">返回<\/a>/.ex
 
 describe('the sandbox payment page', () => {
   it.each([
-    ['a payment that does not exist', `payment_no=${MISSING}&redirect_url=/h5/%23/pages/order/list`, '/h5/#/pages/order/list'],
+    [
+      'a payment that does not exist',
+      `payment_no=${MISSING}&redirect_url=/h5/%23/pages/order/list`,
+      '/h5/#/pages/order/list',
+    ],
     ['no payment at all', 'redirect_url=/h5/%23/pages/order/list', '/h5/#/pages/order/list'],
     ['a return to another site', `payment_no=${MISSING}&redirect_url=https://evil.example/x`, '/h5/'],
   ])('shows %s with a way back', async (_name, query, back) => {

@@ -1,6 +1,7 @@
 // Account cancellation: the user asks, is signed out at once and has 15 days to take it back by signing in
 // again; after that the operator completes it (the account is closed and its number let go) or refuses it
 // (a user who asked customer service to keep the account). Plain functions over the database.
+import { sql } from 'kysely'
 import { inTransaction, type Db, type Trx } from '../db/database'
 // A login within the 15 days takes the request back: services/auth signIn.
 import { ServiceRefusal } from './errors'
@@ -32,22 +33,17 @@ export async function requestCancellation(
   now: number,
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const waiting = await trx
-      .selectFrom('user_cancel')
-      .select('cancel_id')
-      .where('user_id', '=', user.user_id)
-      .where('status', '=', CancelState.waiting)
-      .executeTakeFirst()
-    if (!waiting)
-      await trx
-        .insertInto('user_cancel')
-        .values({
-          user_id: user.user_id,
-          mobile: user.mobile,
-          create_time: now,
-          due_time: now + CANCEL_DAYS * DAY_MS,
-        })
-        .execute()
+    await trx
+      .insertInto('user_cancel')
+      .values({
+        user_id: user.user_id,
+        mobile: user.mobile,
+        create_time: now,
+        due_time: now + CANCEL_DAYS * DAY_MS,
+      })
+      // the waiting one, if any, stays as it is (one waiting request per user: user_cancel_waiting)
+      .onConflict((oc) => oc.column('user_id').where('status', '=', sql.lit(CancelState.waiting)).doNothing())
+      .execute()
     await trx.deleteFrom('user_token').where('user_id', '=', user.user_id).execute()
   })
 }

@@ -62,7 +62,10 @@ export async function listShops(db: Db, ask: ShopAsk, origin: string): Promise<P
   if (name) query = query.where(sql`lower(s.name)`, 'like', sql`${containsPattern(name)} ESCAPE '\\'`)
   if (ask.categoryId)
     query = query.where('s.category_name', '=', (eb) =>
-      eb.selectFrom('supplier_category').select('name').where('category_id', '=', ask.categoryId ?? 0),
+      eb
+        .selectFrom('supplier_category')
+        .select('name')
+        .where('category_id', '=', ask.categoryId ?? 0),
     )
   const rows = (await query.execute()).map((s) => ({
     ...s,

@@ -1,6 +1,6 @@
 // The account: feedback to the operator, real-name requests and their review, the team figures the
 // referral list shows, and the operator's own pages (the about text).
-import type { Generated } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import { hashSecretSync } from '../../services/auth'
 import type { SchemaModule } from '../migrate'
 import { idType } from '../schema'
@@ -149,6 +149,14 @@ export const accountModule: SchemaModule = {
           .addColumn('create_time', 'bigint', (c) => c.notNull())
           .addColumn('due_time', 'bigint', (c) => c.notNull())
           .addColumn('end_time', 'bigint')
+          .execute()
+        // one waiting request per user, also when two asks arrive at once
+        await db.schema
+          .createIndex('user_cancel_waiting')
+          .on('user_cancel')
+          .column('user_id')
+          .unique()
+          .where(sql.ref('status'), '=', 0)
           .execute()
         await db.schema
           .createIndex('user_cancel_user')

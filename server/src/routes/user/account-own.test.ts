@@ -120,6 +120,15 @@ describe('account cancellation', () => {
     ])
   })
 
+  it('twenty asks at once make one waiting request', async () => {
+    clock = Date.now()
+    const tokens = await Promise.all(Array.from({ length: 20 }, () => t.login(DEMO_USER_ID)))
+    const answers = await Promise.all(tokens.map((token) => t.call(AccountRoute.cancel, { token }, 'POST')))
+    // each either recorded it or found the login already ended by another
+    expect(answers.every((a) => a.code === 1 || a.code === -1)).toBe(true)
+    expect((await waitingOf(DEMO_USER_ID)).filter((r) => r.status === 0)).toHaveLength(1)
+  })
+
   it('the console may refuse a waiting one with a reason (the user asked customer service)', async () => {
     clock = Date.now()
     await t.call(AccountRoute.cancel, { token: await t.login(DEMO_USER_ID) }, 'POST')
