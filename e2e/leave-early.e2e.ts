@@ -208,3 +208,21 @@ test('an approved declaration that brings 助力积分 to 32.05 shows 32.05 on t
   await expect(myFigure(my, '助力积分')).toHaveText('32.05')
   await shoot(page, 'my-jili-32.05')
 })
+
+test('long texts wrap where they should: log rows on two lines, names never inside a number', async ({
+  app,
+  page,
+}) => {
+  await app.signIn({ mobile: '13800000000', password: PASSWORD }, HOME)
+  await page.reload()
+  await app.type('pages/my/balance/balance_log')
+  const row = host(page, 'pages/my/balance/balance_log').locator('.wallet-log-row__describe').first()
+  await expect(row).toBeVisible()
+  expect(await row.evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('2')
+  expect(await row.evaluate((el) => getComputedStyle(el).whiteSpace)).not.toBe('nowrap')
+  await app.type('pages/my/haoyou')
+  const name = host(page, 'pages/my/haoyou').locator('.haoyou__item').first()
+  await expect(name).toBeVisible()
+  expect(await name.evaluate((el) => getComputedStyle(el).wordBreak)).not.toBe('break-all')
+  await shoot(page, 'haoyou')
+})
