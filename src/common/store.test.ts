@@ -67,7 +67,7 @@ describe('login and logout', () => {
     expect(fakes.feedback.toasts).toEqual([])
   })
 
-  it('a login that took back the account\'s cancellation says so', () => {
+  it("a login that took back the account's cancellation says so", () => {
     useGlobalStore().login({ token: 'abc', user_id: 5, cancel_withdrawn: 1 })
     expect(fakes.feedback.toasts.map((t) => t.title)).toEqual(['已撤回注销申请'])
   })
