@@ -18,7 +18,29 @@ export const AccountRoute = {
   opinionAdd: 'user.opinion/add',
   /** The about page's text; no login needed. */
   about: 'plus.page/about',
+  /** No fields: an SMS code of type "login" to the account's own number, for the password screens. */
+  sendCode: 'user.user/send_code',
+  /** No fields: the real-name form as the real-name screen shows it (only this answer carries it). */
+  realName: 'user.user/real_name',
+  /** No fields: asks to close the account; every login ends, a login within 15 days takes it back. */
+  cancel: 'user.user/cancel',
 } as const
+
+/** The real-name screen's form: the ID number in full while it may be sent again, masked once verified. */
+export interface RealNameData {
+  realName: {
+    user_truename: string
+    user_idno: string
+    /** Addresses of the identity-card photos. */
+    zheng_img: string
+    fan_img: string
+    gender: number
+    /** 0 not submitted, 1 verified, 2 refused, 3 under review. */
+    is_verify: number
+    /** The operator's reason when the last request was refused; empty otherwise. */
+    reason: string
+  }
+}
 
 /** Longest feedback text, in characters. */
 export const OPINION_MAX = 200
@@ -93,4 +115,7 @@ export interface AccountRoutes {
   }
   [AccountRoute.opinionAdd]: { fields: UserIdField & { content: string }; answer: Record<string, never> }
   [AccountRoute.about]: { fields: Record<never, never>; answer: AboutData }
+  [AccountRoute.sendCode]: { fields: Record<never, never>; answer: Record<string, never> }
+  [AccountRoute.realName]: { fields: Record<never, never>; answer: RealNameData }
+  [AccountRoute.cancel]: { fields: Record<never, never>; answer: Record<string, never> }
 }

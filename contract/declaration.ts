@@ -31,6 +31,9 @@ export interface BdIndexData {
   movie: string
 }
 
+/** The longest text each form field may hold (the form stops typing there, the server refuses past it). */
+export const DECLARATION_MAX = { order_num: 64, order_name: 30, order_phone: 20, address: 200 } as const
+
 export interface SubmitFields {
   name: string
   /** Greater than 0, at most two decimals. */
@@ -57,6 +60,8 @@ export interface DeclarationRecord {
   create_time: string
   /** Why the operator rejected it; "" otherwise. */
   reject_reason?: string
+  /** The outside order's number as declared, which tells two declarations of one amount and day apart. */
+  order_num?: string
 }
 
 export interface IndexFields extends PageFields {

@@ -20,6 +20,8 @@ export type SmsCodeType = 'login' | 'register'
 export interface LoginData {
   token: string
   user_id: number
+  /** 1 when this login took back the account's cancellation request (注销账号 within its 15 days). */
+  cancel_withdrawn?: 1
 }
 
 /** Wrong passwords in a row for one number before it is locked for a while. */

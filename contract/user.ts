@@ -43,10 +43,6 @@ export interface UserInfo {
   payword: '' | '1'
   is_verify: VerifyState
   user_truename: string
-  user_idno: string
-  /** Addresses of the identity-card photos, front and back. */
-  zheng_img: string
-  fan_img: string
   /** Number of users this one referred. */
   total_invite: number
   /** The referrer's user id; 0 when none is bound. */

@@ -179,7 +179,7 @@ test('every other wallet screen opens with the demo data', async ({ app, page })
     if (name === 'reward') {
       await expect(screen.locator('.reward__shown').nth(2)).toHaveValue('￥2.6000/蚕')
       await screen.locator('input[name="zeng_num"]').fill('3')
-      await expect(screen.locator('.reward__shown').nth(1)).toHaveValue('￥0.30000000000000004')
+      await expect(screen.locator('.reward__shown').nth(1)).toHaveValue('￥0.3')
     }
     await shot(page, name)
   }

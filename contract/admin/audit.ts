@@ -36,6 +36,8 @@ export const AUDIT_ACTIONS = {
   'export.declarations': '导出报单',
   'export.audit': '导出操作日志',
   'account.create': '开设账户',
+  'cancellation.complete': '账号注销',
+  'cancellation.refuse': '拒绝注销',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

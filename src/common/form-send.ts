@@ -1,5 +1,6 @@
 // How the forms send: one request at a time, with `loading` true while its answer is out (the button shows
-// it), and the answer told in a toast.
+// it), and the answer told: success in a toast, a refusal in the screen's dialog alone (a toast over the
+// dialog would hide its message), a lost answer in a toast.
 import { ref } from 'vue'
 import type { ApiRoute, FieldsOf } from '@contract/routes'
 import { feedback } from '@/platform'
@@ -9,7 +10,7 @@ import { refusalMessage } from './wallet'
 
 const toast = (title: string) => feedback.toast({ title, icon: 'none' })
 
-/** A wallet transfer: "操作成功" when done, else the server's refusal, or a line for a missing answer. */
+/** A wallet transfer: "操作成功" when done; a refusal shows in the tips dialog; a missing answer says so. */
 export function useWalletSend(post: ApiCall) {
   const loading = ref(false)
   function send<R extends ApiRoute>(route: R, fields: FieldsOf<R>, sent: () => void) {
@@ -22,7 +23,9 @@ export function useWalletSend(post: ApiCall) {
         feedback.toast({ title: '操作成功', icon: 'success' })
         sent()
       },
-      (res) => toast(refusalMessage(res) || '网络不给力，请稍后重试'),
+      (res) => {
+        if (refusalMessage(res) === null) toast('网络不给力，请稍后重试')
+      },
       () => (loading.value = false),
     )
   }

@@ -64,6 +64,12 @@ describe('login and logout', () => {
     expect(store.token).toBe('abc')
     expect(stored()).toMatchObject({ token: 'abc', user_id: 5 })
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/tabBar/home/index')
+    expect(fakes.feedback.toasts).toEqual([])
+  })
+
+  it("a login that took back the account's cancellation says so", () => {
+    useGlobalStore().login({ token: 'abc', user_id: 5, cancel_withdrawn: 1 })
+    expect(fakes.feedback.toasts.map((t) => t.title)).toEqual(['已撤回注销申请'])
   })
 
   it('logout clears storage and saved files, zeroes the cart and restarts at the login screen', async () => {

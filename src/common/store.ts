@@ -2,7 +2,7 @@
 // below change it. Screens decide "logged in?" from the stored `token`, never from this store's copy, because
 // `doLogin` empties the stored token and leaves the store alone.
 import { defineStore } from 'pinia'
-import { files, storage } from '@/platform'
+import { feedback, files, storage } from '@/platform'
 import { nav } from '@/frame/navigator'
 import { StorageKeys } from './storage-keys'
 
@@ -63,6 +63,9 @@ export const useGlobalStore = defineStore('global', {
       storage.set(StorageKeys.token, data.token)
       storage.set(StorageKeys.user_id, data.user_id)
       nav.switchTab(HOME_TAB)
+      // Signing in within the 15 days of 注销账号 keeps the account: the server took the request back.
+      if (Number(data.cancel_withdrawn) === 1)
+        feedback.toast({ title: '已撤回注销申请', icon: 'none', duration: 2500 })
     },
 
     /** Ends the login: clears all storage and saved files and restarts at the login screen. */

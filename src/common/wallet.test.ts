@@ -74,12 +74,10 @@ describe('wallet figures', () => {
 
   it.each([
     ['100', 2.5, { reward_xiao: '￥10', reward_kou: '4.0000个', reward_get: '20 蛹' }],
-    [
-      '3',
-      2.5,
-      { reward_xiao: '￥0.30000000000000004', reward_kou: '0.1200个', reward_get: '0.6000000000000001 蛹' },
-    ],
+    ['3', 2.5, { reward_xiao: '￥0.3', reward_kou: '0.1200个', reward_get: '0.6 蛹' }],
     ['50', 2.5, { reward_xiao: '￥5', reward_kou: '2.0000个', reward_get: '10 蛹' }],
+    ['0.07', 2.5, { reward_xiao: '￥0.007', reward_kou: '0.0028个', reward_get: '0.014 蛹' }],
+    ['12.5', 2.5, { reward_xiao: '￥1.25', reward_kou: '0.5000个', reward_get: '2.5 蛹' }],
     ['100', 0, { reward_xiao: '', reward_kou: '', reward_get: '' }],
     ['', 2.5, { reward_xiao: '', reward_kou: '', reward_get: '' }],
   ])('a reward of %j at price %s reads %o', (typed, price, texts) => {

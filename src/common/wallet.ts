@@ -52,19 +52,29 @@ export interface RewardTexts {
   reward_get: string
 }
 
+/** `thousandths` / 1000 as decimal text without trailing zeros: 300 → "0.3", 10000 → "10". */
+function thousandthsText(thousandths: number): string {
+  const digits = String(Math.abs(thousandths)).padStart(4, '0')
+  const whole = digits.slice(0, -3).replace(/^0+(?=\d)/, '')
+  const fraction = digits.slice(-3).replace(/0+$/, '')
+  return (thousandths < 0 ? '-' : '') + whole + (fraction ? '.' + fraction : '')
+}
+
 /**
- * What the reward screen shows for a typed amount at a price: 0.1 × N and 0.2 × N as the binary products
- * print (0.1 × 3 is 0.30000000000000004), the burnt 蚕 rounded to four decimals; empty without a price.
+ * What the reward screen shows for a typed amount at a price: 0.1 × N and 0.2 × N written exactly (0.1 × 3
+ * is 0.3, never the float's 0.30000000000000004), the burnt 蚕 rounded to four decimals; empty without a
+ * price.
  */
 export function rewardTexts(typed: string, price: string | 0): RewardTexts {
-  const n = parseFloat(typed)
   const p = Number(price)
-  if (!(p > 0) || typed === '' || Number.isNaN(n)) return { reward_xiao: '', reward_kou: '', reward_get: '' }
-  const xiao = 0.1 * n
+  const amount = /^(\d+)(?:\.(\d{0,2}))?/.exec(typed.trim())
+  if (!(p > 0) || !amount) return { reward_xiao: '', reward_kou: '', reward_get: '' }
+  // The amount in hundredths: 0.1 × N is then that many thousandths of a yuan, 0.2 × N twice as many.
+  const hundredths = Number(amount[1]) * 100 + Number((amount[2] ?? '').padEnd(2, '0'))
   return {
-    reward_xiao: '￥' + String(xiao),
-    reward_kou: (xiao / p).toFixed(4) + '个',
-    reward_get: String(0.2 * n) + ' 蛹',
+    reward_xiao: '￥' + thousandthsText(hundredths),
+    reward_kou: (hundredths / 1000 / p).toFixed(4) + '个',
+    reward_get: thousandthsText(2 * hundredths) + ' 蛹',
   }
 }
 

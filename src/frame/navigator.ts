@@ -28,6 +28,7 @@ import { isTabRoute, routeMeta, screenLoader, START_ROUTE, type RouteMeta } from
 import { setWindowTitle, type AddressBar } from './address-bar'
 import { AddressMirror } from './address-mirror'
 import { feedback } from '@/platform'
+import { setDialogScope } from '@/platform/dialog-scope'
 
 /** What the frame drawing a screen lends the navigator: its scroll container and pull-down. */
 export interface ScreenHostHandle {
@@ -219,6 +220,9 @@ export function frontScreen(): ScreenContext | null {
   const top = stack[stack.length - 1]
   return top && !top.closed ? top.ctx : null
 }
+
+// A dialog of the feedback facility ends with the screen in front when it opened.
+setDialogScope(() => frontScreen()?.signal)
 
 // Registered first, so they run before anything the screen adds. A pull-down ends here whatever the screen
 // does, also on screens that hold no list.

@@ -114,7 +114,7 @@ const cases: Case[] = [
         is_verify: 2,
         gender: 0,
       }
-      kit.answer(UserRoute.detail, () => ok({ userInfo: record, menus: [] }))
+      kit.answer(AccountRoute.realName, () => ok({ realName: record }))
       kit.answer(AccountRoute.edit, () => ok({}, '提交成功，请等待审核'))
     },
     submit: () => kit.tap('再次提交'),

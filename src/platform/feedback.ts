@@ -17,6 +17,11 @@ export interface LoadingOptions {
 
 export interface ModalOptions {
   content: string
+  /**
+   * Closes the dialog when it aborts (a confirmation then answers false). Left out, the dialog ends with
+   * the screen in front when it opened.
+   */
+  signal?: AbortSignal
   /** "友情提示" when left out. */
   title?: string
   confirmText?: string

@@ -28,6 +28,7 @@ import adminPending from './pending'
 import adminDashboard from './dashboard'
 import { registerExports } from './export'
 import adminFirstAccounts from './first-accounts'
+import adminCancellations from './cancellations'
 
 export const adminActions: AdminAction[] = [
   ...adminSession,
@@ -42,6 +43,7 @@ export const adminActions: AdminAction[] = [
   ...adminPending,
   ...adminDashboard,
   ...adminFirstAccounts,
+  ...adminCancellations,
 ]
 
 const PAGE_HEADERS = {

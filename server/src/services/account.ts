@@ -131,6 +131,45 @@ export async function submitRealName(db: Db, user: UserRow, form: RealNameForm, 
   })
 }
 
+/** "310101199512120026" → "3101**********0026": a verified number is never shown whole again. */
+export function maskIdNumber(idno: string): string {
+  if (idno.length <= 8) return idno.replace(/./g, '*')
+  return idno.slice(0, 4) + '*'.repeat(idno.length - 8) + idno.slice(-4)
+}
+
+/**
+ * The real-name form of the user, for the real-name screen only (the user record carries none of it): the
+ * ID number whole while it may be sent again, masked once verified; the reason of a refusal.
+ */
+export async function realNameOf(db: Db, user: UserRow) {
+  const refused =
+    user.is_verify === 2
+      ? await db
+          .selectFrom('user_verify')
+          .select('reason')
+          .where('user_id', '=', user.user_id)
+          .where('status', '=', 2)
+          .orderBy('verify_id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
+      : undefined
+  return {
+    user_truename: user.user_truename,
+    user_idno: user.is_verify === 1 ? maskIdNumber(user.user_idno) : user.user_idno,
+    zheng_img: user.zheng_img,
+    fan_img: user.fan_img,
+    gender: user.gender,
+    is_verify: user.is_verify,
+    reason: refused?.reason ?? '',
+  }
+}
+
+/** An SMS code for the account's own number, whatever number a screen shows. */
+export async function sendOwnCode(sms: SmsService, user: UserRow, address?: string): Promise<void> {
+  if (!user.mobile) throw new AccountRefusal(MSG.noMobile)
+  await sms.sendCode(user.mobile, CODE_PURPOSE, address)
+}
+
 async function checkOwnCode(sms: SmsService, user: UserRow, code: string): Promise<void> {
   // The code proves the account's own number, whatever number the form showed.
   if (!user.mobile) throw new AccountRefusal(MSG.noMobile)

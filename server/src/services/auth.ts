@@ -2,7 +2,7 @@
 // tokens are 32 random bytes handed to the app once and kept only as their SHA-256.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { LoginData } from '../../../contract/login'
-import type { AliasedExpression, Expression } from 'kysely'
+import { sql, type AliasedExpression, type Expression } from 'kysely'
 import type { Db } from '../db/database'
 import { hotQuery } from '../db/hot-query'
 import type { UserRow } from '../db/types'
@@ -140,9 +140,19 @@ export async function issueToken(db: Db, userId: number, now: number = Date.now(
   return token
 }
 
-/** A new login for the user: what every way in answers. */
+/**
+ * A new login for the user: what every way in answers. A login within the 15 days of a cancellation
+ * request takes the request back (the answer says so).
+ */
 export async function signIn(db: Db, userId: number, now: number): Promise<LoginData> {
-  return { token: await issueToken(db, userId, now), user_id: userId }
+  const token = await issueToken(db, userId, now)
+  // Kept here in plain bound SQL so that the login does not import the account's rules (the table is the
+  // account module's, state 3 is "taken back by a login"; services/cancellation).
+  const taken = await sql`update user_cancel set status = 3, end_time = ${now}
+    where user_id = ${userId} and status = 0`.execute(db)
+  return Number(taken.numAffectedRows ?? 0) > 0
+    ? { token, user_id: userId, cancel_withdrawn: 1 }
+    : { token, user_id: userId }
 }
 
 /**

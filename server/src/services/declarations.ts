@@ -2,7 +2,12 @@
 // it, granting activity and assist points through the ledger, or rejects it; an approved one may get its
 // parcel. Every field the app checks is checked here again: the server decides what is stored.
 import type { Page } from '../../../contract/envelope'
-import type { DeclarationRecord, ParcelTracking, ProcessStatusValue } from '../../../contract/declaration'
+import {
+  DECLARATION_MAX,
+  type DeclarationRecord,
+  type ParcelTracking,
+  type ProcessStatusValue,
+} from '../../../contract/declaration'
 import { inTransaction, type Db, type Trx } from '../db/database'
 import { centsToText, textToCents } from '../lib/money'
 import { formatDateTime } from '../lib/time'
@@ -121,10 +126,23 @@ export async function submitDeclaration(
   if (amount > MAX_AMOUNT) throw new DeclarationRefusal('订单额度过大，请核对')
   const orderNum = input.order_num.trim()
   if (!orderNum) throw new DeclarationRefusal('请输入订单编号')
+  if (orderNum.length > DECLARATION_MAX.order_num)
+    throw new DeclarationRefusal(`订单编号不能超过${DECLARATION_MAX.order_num}位`)
   if (!ORDER_NUM.test(orderNum)) throw new DeclarationRefusal('订单编号由字母数字组成')
-  const orderName = required(input.order_name, 30, '请输入收件人姓名', '收件人姓名不能超过30个字')
-  const orderPhone = required(input.order_phone, 20, '请输入收件人电话', '收件人电话不能超过20位')
-  const address = required(input.address, 200, '请输入收件地址', '收件地址不能超过200个字')
+  const { order_name, order_phone, address: addressMax } = DECLARATION_MAX
+  const orderName = required(
+    input.order_name,
+    order_name,
+    '请输入收件人姓名',
+    `收件人姓名不能超过${order_name}个字`,
+  )
+  const orderPhone = required(
+    input.order_phone,
+    order_phone,
+    '请输入收件人电话',
+    `收件人电话不能超过${order_phone}位`,
+  )
+  const address = required(input.address, addressMax, '请输入收件地址', `收件地址不能超过${addressMax}个字`)
   if (!input.img.trim()) throw new DeclarationRefusal('请上传截图')
   const imagePath = await ownUpload(db, userId, input.img.trim())
   if (!imagePath) throw new DeclarationRefusal('截图无效，请重新上传')
@@ -173,9 +191,11 @@ function record(row: {
   process_status: number
   create_time: number
   reject_reason: string
+  order_num: string
 }): DeclarationRecord {
   return {
     order_id: row.order_id,
+    order_num: row.order_num,
     title: row.title,
     amount: centsToText(row.amount),
     points: centsToText(row.points),
@@ -206,6 +226,7 @@ export async function listDeclarations(
       'process_status',
       'create_time',
       'reject_reason',
+      'order_num',
     ])
     .orderBy('order_id', 'desc')
     .limit(limit)

@@ -24,17 +24,20 @@ const masked = (mobile: string) =>
 
 function readAmount(text: string): number {
   const cents = textToCents(text)
-  if (cents === null) throw new ServiceRefusal('请输入正确的数量')
+  // Amounts are kept in hundredths: say so rather than only "wrong".
+  if (cents === null)
+    throw new ServiceRefusal(/^\s*\d*\.\d{3,}\s*$/.test(text) ? '数量最多两位小数' : '请输入正确的数量')
   if (cents <= 0) throw new ServiceRefusal('数量必须大于0')
   return cents
 }
 
-async function recipient(db: Db, fromUserId: number, mobile: string) {
+/** `verb` names the move in the refusals: "转账" or "打赏". */
+async function recipient(db: Db, fromUserId: number, mobile: string, verb = '转账') {
   if (!mobile) throw new ServiceRefusal('请输入接受手机号码')
   if (!MOBILE_PATTERN.test(mobile)) throw new ServiceRefusal('手机号格式有误')
   const to = await findUserByMobile(db, mobile)
   if (!to) throw new ServiceRefusal('对方账户不存在')
-  if (to.user_id === fromUserId) throw new ServiceRefusal('不能转账给自己')
+  if (to.user_id === fromUserId) throw new ServiceRefusal(`不能${verb}给自己`)
   const from = await findUser(db, fromUserId)
   if (!from) throw new ServiceRefusal('用户不存在')
   return { from, to }
@@ -96,7 +99,7 @@ async function isMerchant(db: Db, userId: number): Promise<boolean> {
  */
 export async function rewardUser(db: Db, ask: TransferAsk): Promise<void> {
   const amount = readAmount(ask.amount)
-  const { from, to } = await recipient(db, ask.fromUserId, ask.mobile)
+  const { from, to } = await recipient(db, ask.fromUserId, ask.mobile, '打赏')
   if (!(await isMerchant(db, from.user_id))) throw new ServiceRefusal('仅商家可以打赏，请先申请商家入驻')
   const price = Math.round((await currentPrice(db)) * 10000)
   if (!(price > 0)) throw new ServiceRefusal('蚕价格暂未公布，请稍后再试')

@@ -67,9 +67,6 @@ export const PROFILE_COLUMNS = [
   'payword_hash',
   'is_verify',
   'user_truename',
-  'user_idno',
-  'zheng_img',
-  'fan_img',
   'referee_id',
   'create_time',
 ] as const satisfies ReadonlyArray<keyof UserRow>
@@ -105,10 +102,9 @@ export async function buildUserInfo(
     jili_coin: centsToText(user.jili_coin),
     payword: user.payword_hash ? '1' : '',
     is_verify: user.is_verify as VerifyState,
+    // The ID number and the ID-card photos stay out of the record (kept on the phone): only the real-name
+    // screen's own answer carries them.
     user_truename: user.user_truename,
-    user_idno: user.user_idno,
-    zheng_img: absoluteUrl(origin, user.zheng_img),
-    fan_img: absoluteUrl(origin, user.fan_img),
     total_invite: totalInvite,
     referee_id: user.referee_id ?? 0,
     create_time: formatDateTime(user.create_time),

@@ -81,6 +81,27 @@ describe('declaration records', () => {
     expect(rows()[0].querySelector('.record__reason')?.textContent?.trim()).toBe('驳回原因：截图不清晰')
   })
 
+  it("shows each record's order number, so two of one amount and day are told apart", async () => {
+    kit.answer(DeclarationRoute.index, () => ({
+      code: 1,
+      msg: '',
+      data: {
+        list: {
+          data: [
+            { ...record(1, 1), order_num: 'TB20261201A' },
+            { ...record(1, 1), order_id: 9, order_num: 'TB20261201B' },
+          ],
+          last_page: 1,
+        },
+      },
+    }))
+    await openRecords()
+    expect(rows().map((r) => r.querySelector('.record__num')?.textContent)).toEqual([
+      'TB20261201A',
+      'TB20261201B',
+    ])
+  })
+
   it('draws no status text and no stamp for a state it does not know', async () => {
     kit.fakes.http.on(DeclarationRoute.index, () => ({
       code: 1,

@@ -6,6 +6,7 @@ import { clearTestScreens, registerScreenForTest } from '@/frame/routes'
 import { settle } from '@/frame/test-kit'
 import { useGlobalStore } from '@/common/store'
 import { StorageKeys } from '@/common/storage-keys'
+import { AccountRoute } from '@contract/account'
 import { accountKit, LOGIN, WEB, type AccountKit } from './test-kit'
 
 const SETTING = 'pages/my/setting'
@@ -52,6 +53,11 @@ describe('settings screen', () => {
   it.each(['退出登录', '注销账号'])('"%s" ends the login completely', async (way) => {
     await kit.open('/' + SETTING)
     await fillEveryKey()
+    kit.fakes.http.on(AccountRoute.cancel, () => ({
+      code: 1,
+      msg: '注销申请已提交，将在15日内注销',
+      data: {},
+    }))
     await kit.tap(way)
     if (way === '注销账号') {
       expect(document.body.textContent).toContain('注销账号？将在15日内注销，可联系客服取消注销')
@@ -62,7 +68,11 @@ describe('settings screen', () => {
     expect(kit.stack()).toEqual([{ route: LOGIN, query: { delta: '0' } }])
     expect([...kit.fakes.storage.data.entries()]).toEqual([[StorageKeys.cart_total_num, 0]])
     expect(await kit.fakes.files.list()).toEqual([])
-    expect(kit.fakes.http.requests).toEqual([])
+    // a cancellation is recorded on the server before the login ends; a logout asks nothing
+    expect(kit.fakes.http.requests.map((r) => r.route)).toEqual(
+      way === '注销账号' ? [AccountRoute.cancel] : [],
+    )
+    if (way === '注销账号') expect(kit.lastToast()?.title).toBe('注销申请已提交，将在15日内注销')
 
     // The next start: logged out, and the real login screen starts with the agreement unticked.
     clearTestScreens()
@@ -74,6 +84,17 @@ describe('settings screen', () => {
     expect(kit.wrapper.find(`[data-route="${LOGIN}"] .agreement-line`).attributes('aria-checked')).toBe(
       'false',
     )
+  })
+
+  it('keeps the login when the server refuses the cancellation, and says why', async () => {
+    kit.fakes.http.on(AccountRoute.cancel, () => ({ code: 0, msg: '服务器繁忙，请稍后再试', data: {} }))
+    await kit.open('/' + SETTING)
+    await kit.tap('注销账号')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await kit.settle()
+    expect(kit.dialog()).toBe('服务器繁忙，请稍后再试')
+    expect(top().route).toBe(SETTING)
+    expect(kit.fakes.storage.get('token')).toBe('tok-7')
   })
 
   it('keeps the login when the cancellation is not confirmed', async () => {

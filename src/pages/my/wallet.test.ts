@@ -283,13 +283,14 @@ describe('transfer and reward', () => {
     await kit.type('num', '2', TRANSFER)
     await kit.tap('确定', TRANSFER)
     expect(kit.dialog()).toBe('蚕不足')
-    expect(kit.lastToast()?.title).toBe('蚕不足')
+    // only the dialog says it: a toast would cover the dialog's message
+    expect(kit.toasts()).not.toContain('蚕不足')
     expect(kit.input('num', TRANSFER).element.value).toBe('2')
   })
 
   it.each([
     [2.5, '100', ['￥10', '￥2.5000/蚕', '4.0000个', '20 蛹']],
-    [2.5, '3', ['￥0.30000000000000004', '￥2.5000/蚕', '0.1200个', '0.6000000000000001 蛹']],
+    [2.5, '3', ['￥0.3', '￥2.5000/蚕', '0.1200个', '0.6 蛹']],
     [0, '100', ['', '', '', '']],
   ])('at a 蚕 price of %s a reward of %s reads %j', async (price, typed, shown) => {
     kit.answer(WalletRoute.jiCoinPrice, () => ok(price ? price : null))
@@ -329,8 +330,8 @@ describe('earnings, data centre and statistics', () => {
           sf_can: 0,
           xh_can: 12.3,
           xh_can_tody: 0,
-          time: [1, 2, 3, 4, 5, 6, 7].map(String),
-          price: [1, 2, 3, 4, 5, 6, 7],
+          time: [1, 2, 3, 4, 5, 6, 7].map((d) => `01-0${d}`),
+          price: [1, 2, 3, 4, 5, 6, 7.125],
         },
       }),
     )
@@ -349,6 +350,8 @@ describe('earnings, data centre and statistics', () => {
     vi.advanceTimersByTime(1000)
     await kit.settle()
     expect(points()).toBe('7')
+    // the last point has no label on the curve: today's price is written out
+    expect(kit.element(CENTRE).querySelector('.data-centre__latest')?.textContent).toBe('最新：01-07 ￥7.125')
   })
 
   it('shows "0.000000" for the destroyed 蚕 when missing', async () => {

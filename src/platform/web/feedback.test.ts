@@ -12,7 +12,8 @@ function fakeVant() {
     showLoadingToast: rec('loading'),
     closeToast: rec('close'),
     showDialog: vi.fn(async () => 'confirm'),
-    showConfirmDialog: vi.fn(),
+    showConfirmDialog: vi.fn(() => new Promise(() => {})),
+    closeDialog: vi.fn(),
   }
   return { calls, vant, load: async () => vant as unknown as VantFeedback }
 }
@@ -86,6 +87,21 @@ describe('feedback', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('closes a dialog whose screen closes: a confirmation then answers no', async () => {
+    const { vant, load } = fakeVant()
+    const feedback = createFeedback(load)
+    const screen = new AbortController()
+    const answer = feedback.confirm({ content: '您确定要移除当前收货地址吗?', signal: screen.signal })
+    await settle()
+    expect(vant.showConfirmDialog).toHaveBeenCalledTimes(1)
+    screen.abort()
+    await expect(answer).resolves.toBe(false)
+    expect(vant.closeDialog).toHaveBeenCalledTimes(1)
+    // one asked on a screen already gone is never shown
+    await expect(feedback.confirm({ content: '再问一次', signal: screen.signal })).resolves.toBe(false)
+    expect(vant.showConfirmDialog).toHaveBeenCalledTimes(1)
   })
 
   it('opens the one-button modal with the default title and resolves when dismissed', async () => {

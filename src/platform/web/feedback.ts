@@ -1,5 +1,6 @@
 // Toasts, the loading indicator and the one-button modal, drawn with Vant on the web and on the phone.
 import type { FeedbackFacility, LoadingOptions } from '../feedback'
+import { dialogSignal } from '../dialog-scope'
 import {
   MODAL_CONFIRM,
   MODAL_TITLE,
@@ -32,6 +33,28 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
       loaded = undefined
       throw err
     }))
+}
+
+/** A dialog that closes, answering `closed`, once `signal` aborts; as shown when there is none. */
+function endsWith<T>(
+  signal: AbortSignal | undefined,
+  v: VantDialogs,
+  closed: T,
+  show: () => Promise<T>,
+): Promise<T> {
+  if (!signal) return show()
+  if (signal.aborted) return Promise.resolve(closed)
+  return new Promise<T>((resolve) => {
+    const abort = () => {
+      v.closeDialog()
+      resolve(closed)
+    }
+    signal.addEventListener('abort', abort, { once: true })
+    void show().then((answer) => {
+      signal.removeEventListener('abort', abort)
+      resolve(answer)
+    })
+  })
 }
 
 /** The toasts and the dialogs come in two chunks; a `load` given (tests) answers both. */
@@ -106,40 +129,48 @@ export function createFeedback(load?: () => Promise<VantFeedback>): FeedbackFaci
       vant((v) => v.closeToast())
     },
     modal(options) {
-      const { content, title, confirmText } = toModalOptions(options)
-      // Resolves once dismissed, and also when the dialog could not be shown: callers wait for it.
+      const { content, title, confirmText, signal } = toModalOptions(options)
+      const ending = dialogSignal(signal)
+      // Resolves once dismissed, and also when the dialog could not be shown or its screen closed:
+      // callers wait for it.
       return dialogs().then(
         (v) =>
-          v
-            .showDialog({
-              title: title ?? MODAL_TITLE,
-              message: content,
-              confirmButtonText: confirmText ?? MODAL_CONFIRM,
-              showCancelButton: false,
-            })
-            .then(
-              () => {},
-              () => {},
-            ),
+          endsWith(ending, v, undefined, () =>
+            v
+              .showDialog({
+                title: title ?? MODAL_TITLE,
+                message: content,
+                confirmButtonText: confirmText ?? MODAL_CONFIRM,
+                showCancelButton: false,
+              })
+              .then(
+                () => {},
+                () => {},
+              ),
+          ),
         (err) => console.warn('feedback unavailable', err),
       )
     },
     confirm(options) {
-      const { content, title, confirmText } = toModalOptions(options)
-      // Cancelling, or a dialog that could not be shown, both answer false: nothing is done unasked.
+      const { content, title, confirmText, signal } = toModalOptions(options)
+      const ending = dialogSignal(signal)
+      // Cancelling, a dialog that could not be shown and one whose screen closed all answer false: nothing
+      // is done unasked.
       return dialogs().then(
         (v) =>
-          v
-            .showConfirmDialog({
-              title: title ?? MODAL_TITLE,
-              message: content,
-              confirmButtonText: confirmText ?? MODAL_CONFIRM,
-              cancelButtonText: '取消',
-            })
-            .then(
-              () => true,
-              () => false,
-            ),
+          endsWith(ending, v, false, () =>
+            v
+              .showConfirmDialog({
+                title: title ?? MODAL_TITLE,
+                message: content,
+                confirmButtonText: confirmText ?? MODAL_CONFIRM,
+                cancelButtonText: '取消',
+              })
+              .then(
+                () => true,
+                () => false,
+              ),
+          ),
         (err) => {
           console.warn('feedback unavailable', err)
           return false

@@ -1,5 +1,5 @@
 // Vant's dialogs (the one-button modal, the update offer), loaded when the first one opens.
-export { showConfirmDialog, showDialog } from 'vant/es/dialog/function-call'
+export { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog/function-call'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/loading/index.css'

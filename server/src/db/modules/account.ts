@@ -1,6 +1,6 @@
 // The account: feedback to the operator, real-name requests and their review, the team figures the
 // referral list shows, and the operator's own pages (the about text).
-import type { Generated } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import { hashSecretSync } from '../../services/auth'
 import type { SchemaModule } from '../migrate'
 import { idType } from '../schema'
@@ -41,6 +41,23 @@ export interface UserTeamStatTable {
   update_time: number
 }
 
+/**
+ * A request to close an account. The user is signed out at once and may take it back by signing in
+ * before `due_time`; after that the operator completes it (the account is closed) or refuses it.
+ */
+export interface UserCancelTable {
+  cancel_id: Generated<number>
+  user_id: number
+  /** The account's number when it asked, kept for the operator once the account has let it go. */
+  mobile: string
+  /** 0 waiting, 1 completed (account closed), 2 refused by the operator, 3 taken back by a login. */
+  status: Generated<number>
+  reason: Generated<string>
+  create_time: number
+  due_time: number
+  end_time: number | null
+}
+
 /** Pages whose text the operator writes. */
 export interface SitePageTable {
   page_key: string
@@ -55,6 +72,7 @@ declare module '../types' {
     user_verify: UserVerifyTable
     user_team_stat: UserTeamStatTable
     site_page: SitePageTable
+    user_cancel: UserCancelTable
   }
 }
 
@@ -115,6 +133,40 @@ export const accountModule: SchemaModule = {
           .addColumn('content', 'text', (c) => c.notNull())
           .addColumn('company', 'text', (c) => c.notNull().defaultTo(''))
           .addColumn('update_time', 'bigint', (c) => c.notNull())
+          .execute()
+      },
+    },
+    {
+      id: 'account.002',
+      async up(db, engine) {
+        await db.schema
+          .createTable('user_cancel')
+          .addColumn('cancel_id', idType(engine), (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id'))
+          .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('create_time', 'bigint', (c) => c.notNull())
+          .addColumn('due_time', 'bigint', (c) => c.notNull())
+          .addColumn('end_time', 'bigint')
+          .execute()
+        // one waiting request per user, also when two asks arrive at once
+        await db.schema
+          .createIndex('user_cancel_waiting')
+          .on('user_cancel')
+          .column('user_id')
+          .unique()
+          .where(sql.ref('status'), '=', 0)
+          .execute()
+        await db.schema
+          .createIndex('user_cancel_user')
+          .on('user_cancel')
+          .columns(['user_id', 'status'])
+          .execute()
+        await db.schema
+          .createIndex('user_cancel_status')
+          .on('user_cancel')
+          .columns(['status', 'cancel_id'])
           .execute()
       },
     },

@@ -107,6 +107,12 @@ describe('balance.bd/submit', () => {
     [{ order_num: 'TB-2026' }, '订单编号由字母数字组成'],
     [{ order_num: 'TB 2026' }, '订单编号由字母数字组成'],
     [{ order_num: '淘宝2026' }, '订单编号由字母数字组成'],
+    // too long: the limit is named, never a bare "参数过长" or the letters-and-digits rule
+    [{ order_num: 'A'.repeat(65) }, '订单编号不能超过64位'],
+    [{ order_num: 'A'.repeat(100) }, '订单编号不能超过64位'],
+    [{ order_name: '王'.repeat(31) }, '收件人姓名不能超过30个字'],
+    [{ order_name: '王'.repeat(61) }, '收件人姓名不能超过30个字'],
+    [{ address: '路'.repeat(201) }, '收件地址不能超过200个字'],
     [{ order_name: ' ' }, '请输入收件人姓名'],
     [{ order_phone: '' }, '请输入收件人电话'],
     [{ address: '' }, '请输入收件地址'],
@@ -132,6 +138,8 @@ describe('balance.bd/submit', () => {
     expect(await submit(form({ img: theirShot }), other)).toMatchObject({ code: 0 })
 
     const [mine] = await records(0)
+    // the record says which outside order it is
+    expect(mine.order_num).toBe('TB20261201A')
     await rejectDeclaration(t.db, { orderId: mine.order_id, reason: '截图不清晰', now: Date.now() })
     expect((await submit(form())).code).toBe(1)
   })

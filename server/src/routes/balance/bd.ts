@@ -23,8 +23,12 @@ import {
   submitDeclaration,
 } from '../../services/declarations'
 
-/** Each field as the form sent it; the service judges them, so its messages are the ones the user reads. */
-const text = (max: number) => z.preprocess((v) => (v === undefined ? '' : v), z.string().max(max, '参数过长'))
+/**
+ * Each field as the form sent it; the service judges them, so its messages are the ones the user reads.
+ * The caps here only stop a flood, well above the service's limits, and still name the field.
+ */
+const text = (max: number, label: string) =>
+  z.preprocess((v) => (v === undefined ? '' : v), z.string().max(max, `${label}过长`))
 
 export default [
   defineRoute({
@@ -39,13 +43,13 @@ export default [
     route: DeclarationRoute.submit,
     auth: true,
     fields: z.object({
-      name: text(60),
-      money: text(20),
-      img: text(500),
-      order_num: text(80),
-      order_name: text(60),
-      order_phone: text(40),
-      address: text(400),
+      name: text(60, '项目名称'),
+      money: text(20, '订单额度'),
+      img: text(500, '截图地址'),
+      order_num: text(200, '订单编号'),
+      order_name: text(200, '收件人姓名'),
+      order_phone: text(200, '收件人电话'),
+      address: text(800, '收件地址'),
     }),
     handler: async ({ db, user, fields, now }) => {
       await submitDeclaration(db, user.user_id, fields, now())

@@ -87,7 +87,8 @@ describe('user.user/transfer', () => {
     ['oneself', { mobile: '13800000000', amount: '1' }, '不能转账给自己'],
     ['an unknown number', { mobile: '13712345678', amount: '1' }, '对方账户不存在'],
     ['amount 0.00', { mobile: FRIEND_MOBILE, amount: '0.00' }, '数量必须大于0'],
-    ['three decimals', { mobile: FRIEND_MOBILE, amount: '1.005' }, '请输入正确的数量'],
+    ['three decimals', { mobile: FRIEND_MOBILE, amount: '1.005' }, '数量最多两位小数'],
+    ['not a number', { mobile: FRIEND_MOBILE, amount: '1a' }, '请输入正确的数量'],
     ['more than the balance', { mobile: FRIEND_MOBILE, amount: '1234.51', type: '1' }, '余额不足'],
     ['an unknown type', { mobile: FRIEND_MOBILE, amount: '1', type: '2' }, '请选择转账类型'],
   ])('refuses %s and moves nothing', async (_n, fields, msg) => {
@@ -149,6 +150,15 @@ describe('user.user/pointsTransfer and the 蚕 price', () => {
     const res = await reward('100')
     expect([res.code, res.msg]).toEqual([0, '蚕不足，无法打赏'])
     expect([await balances(MERCHANT_ID), await balances(FRIEND_ID)]).toEqual(before)
+  })
+
+  it('words a reward to oneself as a reward', async () => {
+    const res = await t.call(
+      'user.user/pointsTransfer',
+      { token, amount: '1', mobile: '13800000000' },
+      'POST',
+    )
+    expect([res.code, res.msg]).toEqual([0, '不能打赏给自己'])
   })
 })
 

@@ -8,6 +8,7 @@ import {
   NICKNAME_MAX,
   TRUENAME_MAX,
   IDNO_MAX,
+  type RealNameData,
   type RefereeListData,
 } from '../../../../contract/account'
 import { filled, idField, intField, mobileField, pageFields, smsCodeField } from '../../http/fields'
@@ -22,9 +23,13 @@ import {
   changeLoginPassword,
   changeNickname,
   changePayword,
+  realNameOf,
   refereeList,
+  sendOwnCode,
   submitRealName,
 } from '../../services/account'
+import { CANCEL_MSG, requestCancellation } from '../../services/cancellation'
+import { absoluteUrl } from '../../lib/url'
 
 /** The caller's token as sent, form before query as the API reads it. */
 function callerToken(request: FastifyRequest): string {
@@ -159,6 +164,37 @@ export default [
     handler: async ({ db, user, fields }): Promise<RefereeListData> => {
       checkOwnId(fields.user_id, user)
       return { list: await refereeList(db, user.user_id, { page: fields.page, listRows: fields.list_rows }) }
+    },
+  }),
+  defineRoute({
+    // The password screens' code button: the code goes to the account's own number only.
+    route: AccountRoute.sendCode,
+    auth: true,
+    handler: async ({ sms, user, request }) => {
+      await sendOwnCode(sms, user, request.ip)
+      return {}
+    },
+  }),
+  defineRoute({
+    route: AccountRoute.realName,
+    auth: true,
+    handler: async ({ db, user, origin }): Promise<RealNameData> => {
+      const form = await realNameOf(db, user)
+      return {
+        realName: {
+          ...form,
+          zheng_img: absoluteUrl(origin, form.zheng_img),
+          fan_img: absoluteUrl(origin, form.fan_img),
+        },
+      }
+    },
+  }),
+  defineRoute({
+    route: AccountRoute.cancel,
+    auth: true,
+    handler: async ({ db, user, now }) => {
+      await requestCancellation(db, user, now())
+      return answer(1, CANCEL_MSG.asked)
     },
   }),
 ]

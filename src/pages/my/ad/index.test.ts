@@ -100,6 +100,8 @@ describe('ad task screen', () => {
     expect(kit.lastToast()).toMatchObject({ title: '奖励 1.00 兑换积分已到账', icon: 'success' })
     expect(kit.sent(AdRoute.status)).toHaveLength(2)
     expect(kit.element(AD).querySelector('.ad-task__button')?.textContent?.trim()).toBe('已完成')
+    // the finished video's popup does not stay open at "00:00"
+    expect(popupOpen()).toBe(false)
   })
 
   it('closing early sends nothing and resets the countdown; reopening counts anew from the length', async () => {

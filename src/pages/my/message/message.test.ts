@@ -4,7 +4,8 @@ import { ChatRoute, NoticeRoute, type NoticeRow } from '@contract/service'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
 import { screenKit, type ScreenKit } from '@/frame/test-kit'
-import logo from '@/static/logo.svg'
+// a sender without an avatar shows the square mark, whole in the round avatar
+import logo from '@/static/logo-mark.svg'
 
 const CENTRE = 'pages/my/message/index'
 const LIST = 'pages/my/message/list'

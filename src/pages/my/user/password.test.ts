@@ -28,16 +28,36 @@ describe.each([
     kit = accountKit(route)
   })
 
-  it('starts with the own number and the right placeholders', async () => {
+  it("shows the account's own number, not editable, and the right placeholders", async () => {
     await kit.open('/' + route)
     expect(kit.input('mobile').element.value).toBe('13800000001')
+    expect(kit.input('mobile').attributes('disabled')).toBeDefined()
     expect(kit.input('password').attributes('placeholder')).toBe(`请输入新${word}密码`)
     expect(kit.input('password2').attributes('placeholder')).toBe(`请输入确认${word}密码`)
   })
 
+  it('right after a login (no record stored yet) loads the record for its number', async () => {
+    kit.fakes.storage.set('userInfo', {})
+    kit.fakes.http.on(UserRoute.detail, () => ({
+      code: 1,
+      msg: '',
+      data: { userInfo: { user_id: 7, mobile: '13800000009' }, menus: [] },
+    }))
+    await kit.open('/' + route)
+    expect(kit.input('mobile').element.value).toBe('13800000009')
+  })
+
+  it('an account without a number stops at "请输入手机号" and asks no code', async () => {
+    kit.fakes.storage.set('userInfo', { user_id: 7, mobile: '' })
+    await kit.open('/' + route)
+    await fill(good)
+    await kit.tap('提交')
+    expect(kit.lastToast()?.title).toBe('请输入手机号')
+    await kit.tap('获取验证码')
+    expect(kit.sent(AccountRoute.sendCode)).toEqual([])
+  })
+
   it.each([
-    [{ mobile: '' }, '请输入手机号'],
-    [{ mobile: '12800000001' }, '手机有误,请重填！'],
     [{ code: ' ' }, '请输入验证码'],
     [{ password: '' }, '请输入新密码'],
     [{ password2: '' }, '请输入确认新密码'],
@@ -57,7 +77,7 @@ describe.each([
       () => new Promise((r) => (release = () => r({ code: 0, msg: '验证码错误或已过期', data: {} }))),
     )
     await kit.open('/' + route)
-    await fill({ ...good, mobile: '13900000009' })
+    await fill(good)
     await kit.tap('提交')
     await kit.tap('提交')
     release()
@@ -71,27 +91,25 @@ describe.each([
     expect(kit.sent(changeRoute)).toHaveLength(2)
   })
 
-  it('asks one code for the number shown, and one only while the countdown runs', async () => {
+  it("asks one code for the account's own number (the server sends it there), one only while the countdown runs", async () => {
     await kit.open('/' + route)
-    await kit.type('mobile', '1380000000')
-    await kit.tap('获取验证码')
-    expect(kit.lastToast()).toEqual({ title: '手机有误,请重填！', icon: 'none', duration: 2000 })
-    await kit.type('mobile', '13800000001')
     await kit.tap('获取验证码')
     await kit.tap('60秒')
     await kit.tap('60秒')
-    expect(kit.sent(LoginRoute.sendCode)).toEqual([{ mobile: '13800000001', type: 'login' }])
+    // no number goes with it: the server sends the code to the account's own number only
+    expect(kit.sent(AccountRoute.sendCode)).toEqual([{}])
+    expect(kit.sent(LoginRoute.sendCode)).toEqual([])
     expect(kit.toasts()).toContain('发送成功')
   })
 
   it('frees the code button after a refused ask', async () => {
-    kit.fakes.http.on(LoginRoute.sendCode, () => ({ code: 0, msg: '发送过于频繁，请稍后再试', data: {} }))
+    kit.fakes.http.on(AccountRoute.sendCode, () => ({ code: 0, msg: '发送过于频繁，请稍后再试', data: {} }))
     await kit.open('/' + route)
     await kit.tap('获取验证码')
     expect(kit.dialog()).toBe('发送过于频繁，请稍后再试')
     await kit.tap('我知道了')
     await kit.tap('获取验证码')
-    expect(kit.sent(LoginRoute.sendCode)).toHaveLength(2)
+    expect(kit.sent(AccountRoute.sendCode)).toHaveLength(2)
   })
 })
 

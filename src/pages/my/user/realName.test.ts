@@ -1,7 +1,6 @@
 // Real-name verification: the form as the server has it, the button by review state, and the checks in order.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { clearTestScreens } from '@/frame/routes'
-import { UserRoute } from '@contract/user'
 import { AccountRoute, IDNO_PATTERN } from '@contract/account'
 import { accountKit, HOME, type AccountKit } from '../test-kit'
 
@@ -11,9 +10,9 @@ let kit: AccountKit
 const FRONT = 'http://server/uploads/front.png'
 const BACK = 'http://server/uploads/back.png'
 
-function serve(userInfo: Record<string, unknown>) {
+function serve(realName: Record<string, unknown>) {
   kit = accountKit(REAL_NAME)
-  kit.fakes.http.on(UserRoute.detail, () => ({ code: 1, msg: '', data: { userInfo, menus: [] } }))
+  kit.fakes.http.on(AccountRoute.realName, () => ({ code: 1, msg: '', data: { realName } }))
   kit.fakes.http.on(AccountRoute.edit, () => ({ code: 1, msg: '提交成功，请等待审核', data: {} }))
 }
 
@@ -101,10 +100,10 @@ describe('real-name screen', () => {
         .findAll('.real-name__photo img')
         .map((i) => i.attributes('src')),
     ).toEqual([FRONT, BACK])
-    kit.fakes.http.on(UserRoute.detail, () => ({
+    kit.fakes.http.on(AccountRoute.realName, () => ({
       code: 1,
       msg: '',
-      data: { userInfo: { is_verify: 3 }, menus: [] },
+      data: { realName: { is_verify: 3 } },
     }))
     vi.useFakeTimers()
     await kit.tap('再次提交')
@@ -142,6 +141,15 @@ describe('real-name screen', () => {
     await kit.settle()
     expect(kit.fakes.images.picks).toEqual([])
     expect(document.querySelector('.van-image-preview')).not.toBeNull()
+  })
+
+  it('a refused request shows the operator\'s reason above "再次提交"; no reason, no line', async () => {
+    serve({ user_truename: '王芳', user_idno: '310101199512120026', is_verify: 2, reason: '照片模糊' })
+    await kit.open('/' + REAL_NAME)
+    expect(kit.screen().find('.real-name__reason').text()).toBe('驳回原因：照片模糊')
+    serve({ user_truename: '王芳', is_verify: 1, reason: '照片模糊' })
+    await kit.open('/' + REAL_NAME)
+    expect(kit.screen().find('.real-name__reason').exists()).toBe(false)
   })
 
   it('shows a refusal in its dialog', async () => {

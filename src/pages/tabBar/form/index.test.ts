@@ -98,6 +98,13 @@ describe('declaration tab', () => {
     }
   })
 
+  it('stops typing where the server stops taking: 64, 30 and 200 characters', async () => {
+    await openFormTab(kit)
+    expect(
+      ['order_num', 'order_name', 'order_phone', 'address'].map((name) => kit.field(name).maxLength),
+    ).toEqual([64, 30, 11, 200])
+  })
+
   it('filters the amount at every key, so the field never shows a third decimal or a second point', async () => {
     await openFormTab(kit)
     const seen: string[] = []
