@@ -198,3 +198,27 @@ function parseCsv(text: string): string[][] {
   }
   return rows
 }
+
+test('a withdrawal another operator decided first is refused and its row reloaded without 通过/驳回', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server.url)
+  await open(page, '提现审核')
+  const row = page.locator('.el-table__body-wrapper tbody tr').first()
+  await expect(row.getByRole('button', { name: '通过' })).toBeVisible()
+  const id = (await row.locator('td').first().innerText()).trim()
+  // The other operator approves it meanwhile.
+  const other = await page.request.post(`${server.url}/admin/api/withdrawals/decide`, {
+    headers: { authorization: `Bearer ${ADMIN_OPERATORS.auditor}` },
+    form: { id, action: 'approve' },
+  })
+  expect((await other.json()).code).toBe(1)
+  await row.getByRole('button', { name: '通过' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '通过' }).click()
+  await expect(page.locator('.el-message--error')).toContainText('该提现申请状态已变化，请刷新后重试')
+  await expect(
+    page.locator('.el-table__body-wrapper tbody tr', { hasText: new RegExp(`^${id}`) }),
+  ).toHaveCount(0)
+  await expect(page.locator('.el-table__body-wrapper').getByRole('button', { name: '通过' })).toHaveCount(0)
+})
