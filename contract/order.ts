@@ -239,7 +239,11 @@ export interface OrderRoutes {
   [OrderRoute.addressLists]: { fields: NoFields; answer: AddressListsData }
   [OrderRoute.addressSetDefault]: { fields: { address_id: number | string }; answer: Record<string, never> }
   [OrderRoute.addressDelete]: { fields: { address_id: number | string }; answer: Record<string, never> }
-  [OrderRoute.addressAdd]: { fields: AddressForm; answer: Record<string, never> }
+  [OrderRoute.addressAdd]: {
+    /** `is_default` 1 makes the new address the default (an address added while ordering is the one to use). */
+    fields: AddressForm & { is_default?: 0 | 1 }
+    answer: { address_id: number }
+  }
   [OrderRoute.addressDetail]: { fields: { address_id: number | string }; answer: AddressDetailData }
   [OrderRoute.addressEdit]: {
     fields: AddressForm & { address_id: number | string; region: string } & Record<string, string | number>

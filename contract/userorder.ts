@@ -183,6 +183,9 @@ export interface CommentItem {
   product_price: string
 }
 
+/** Photos one item's review may carry. */
+export const COMMENT_PHOTO_MAX = 9
+
 /** One element of the evaluation's `formData`; a star row never tapped is left out. */
 export interface CommentEntry {
   order_product_id: number

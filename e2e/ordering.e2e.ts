@@ -133,6 +133,8 @@ test('check out a cart of two shops in points, then a direct purchase through th
   const djScreen = host(page, 'pages/order/confirm-order-dj')
   await expect(djScreen).toContainText('张三')
   await djScreen.getByText('立即下单').click()
+  await page.locator('.payword-dialog__input').fill(BUYER.payword)
+  await page.locator('.payword-dialog .van-dialog__confirm').click()
   const sheet = page.locator('.sandbox-pay')
   await expect(sheet).toContainText('模拟支付')
   await expect(sheet).toContainText('微信支付')

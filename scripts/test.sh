@@ -13,6 +13,8 @@ echo '== unit, screen and server tests (server on SQLite)'
 npx vitest run
 echo '== server tests on PostgreSQL'
 bash scripts/with-postgres.sh npx vitest run server
+echo '== several processes behind nginx on one PostgreSQL (journey, database outage, drain)'
+bash scripts/with-proxy.sh npx vitest run --config vitest.proxy.config.ts
 echo '== browser tests'
 node scripts/ensure-chromium.mjs
 npx vite build --logLevel warn

@@ -6,7 +6,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { Code } from '../../contract/envelope'
 import { registerAdmin } from './admin/index'
 import type { AdminAction } from './admin/registry'
-import { asUnavailable, closeDatabase, openDatabase, type Db } from './db/database'
+import { asUnavailable, closeDatabase, isDatabaseUnavailable, openDatabase, type Db } from './db/database'
 import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/migrate'
 import { schemaModules } from './db/modules/index'
 import { BUSY_MSG, createDispatcher, envelope, NOT_FOUND_MSG, registerApi } from './http/api'
@@ -26,12 +26,19 @@ import { createHomeService } from './services/home'
 import { createCatalogueService } from './services/products'
 import { configureHashing } from './services/auth'
 import { createSmsService } from './services/sms'
-import { bindGateway, createGateway, sandboxProvider, type PaymentProvider } from './services/payments'
+import {
+  bindGateway,
+  createGateway,
+  gatewayOf,
+  sandboxProvider,
+  type PaymentProvider,
+} from './services/payments'
 import { OrderRoute } from '../../contract/order'
 import { openStore } from './services/storage'
 import { PUBLIC_DIR, type Settings } from './settings'
 
 export const BODY_LIMIT = 1024 * 1024
+const OUTAGE_LOG_EVERY_MS = 5000
 
 export interface BuildOptions {
   /** Log lines to stdout (main does), or to a stream of the caller's; tests keep quiet. */
@@ -69,6 +76,11 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const db: Db = await openDatabase(settings)
+  // bound before the seed steps, which pay and refund through the same services as the routes
+  bindGateway(
+    db,
+    createGateway(options.paymentProviders ?? [], settings.paymentSandbox ? sandboxProvider : null),
+  )
   try {
     const prepared = await prepareDatabase(db, options.modules ?? schemaModules, {
       demoPassword: settings.demoPassword,
@@ -116,11 +128,7 @@ async function assemble(
           ? { level: 'info' }
           : false,
   })
-  const payments = createGateway(
-    options.paymentProviders ?? [],
-    settings.paymentSandbox ? sandboxProvider : null,
-  )
-  bindGateway(db, payments)
+  const payments = gatewayOf(db)
   const services: Services = {
     db,
     payments,
@@ -149,13 +157,17 @@ async function assemble(
 
   const headersFor = pageHeaders({
     yinsi: join(PUBLIC_DIR, 'yinsi/index.html'),
+    download: join(PUBLIC_DIR, 'pages/download.html'),
   })
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    // a body left unread would be read to its end before the socket is used again: close it instead
+    if (request.raw.complete === false) reply.header('connection', 'close')
     const page = headersFor(request.url.split('?')[0])
     if (page) reply.headers(page)
   })
 
+  let lastOutageLog = -Infinity
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const path = request.url.split('?')[0]
     const api = /^\/(api\/|index\.php|admin\/api\/)/.test(path)
@@ -169,6 +181,16 @@ async function assemble(
         .send(status === 404 ? '页面不存在' : '请求无效')
     }
     if (known || status < 500) return reply.code(200).send(envelope(Code.refused, known ?? '请求格式错误'))
+    if (isDatabaseUnavailable(error)) {
+      // One line now and then while the database is away; every caller is told to try again.
+      if (Date.now() - lastOutageLog >= OUTAGE_LOG_EVERY_MS) {
+        lastOutageLog = Date.now()
+        request.log.warn(`database unavailable (${error.code ?? error.message}), answering busy`)
+      }
+      if (!api)
+        return reply.code(503).header('retry-after', '5').type('text/plain; charset=utf-8').send(BUSY_MSG)
+      return reply.code(200).send(envelope(Code.refused, BUSY_MSG))
+    }
     // The error and where it happened, never the fields.
     request.log.error({ err: error, method: request.method, path }, 'request failed')
     if (!api) return reply.code(500).type('text/plain; charset=utf-8').send(BUSY_MSG)

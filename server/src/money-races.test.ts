@@ -129,6 +129,18 @@ describe('checkouts of one product at once', () => {
     const after = await productFigures(RICE)
     expect(after.sales - before.sales).toBe(60)
     expect(before.stock - after.stock).toBe(30)
+    // one bonus line per order, one debit per points order
+    const lines = await s.db
+      .selectFrom('point_log')
+      .select(['source', 'kind'])
+      .where(
+        'user_id',
+        'in',
+        [...pointsBuyers, ...wechatBuyers].map((b) => b.userId),
+      )
+      .execute()
+    expect(lines.filter((l) => l.source === 'order-bonus')).toHaveLength(60)
+    expect(lines.filter((l) => l.source === 'order' && l.kind === 'balance')).toHaveLength(30)
     for (const b of pointsBuyers) {
       const { balance } = await s.db
         .selectFrom('users')

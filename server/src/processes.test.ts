@@ -11,6 +11,7 @@ import { closeDatabase, openDatabase } from './db/database'
 import { prepareDatabase } from './db/migrate'
 import { schemaModules } from './db/modules/index'
 import { REPO_ROOT } from './settings'
+import { djSalePrice, hundredthsText } from '../../contract/price'
 import { freshDatabase, type TestDatabase } from './test-db'
 
 interface Started {
@@ -134,6 +135,112 @@ describe('two server processes on one database', () => {
       msg: '发送过于频繁，请稍后再试',
       data: {},
     })
+  })
+
+  it('places one direct purchase for 20 submits racing over both on one exchange-password check', async () => {
+    const login = await call(a.base, 'user.useropen/phonelogin', {
+      mobile: '13800000000',
+      password: 'pelora123',
+    })
+    const token = login.data.token as string
+    const db = await openDatabase(database.target)
+    try {
+      const added = await call(b.base, 'user.address/add', {
+        token,
+        name: '张三',
+        phone: '13912345678',
+        province_id: '110000',
+        city_id: '110100',
+        region_id: '110101',
+        detail: '长安街1号',
+      })
+      expect(added.code, added.msg).toBe(1)
+      const o = await db
+        .selectFrom('product_dj_option as o')
+        .innerJoin('product_dj as d', 'd.dj_id', 'o.dj_id')
+        .select(['o.option_id', 'd.dj_id', 'd.agreement_price'])
+        .orderBy('o.option_id')
+        .executeTakeFirstOrThrow()
+      const price = djSalePrice(Number(o.agreement_price))
+      const balance = async () =>
+        Number(
+          (await db.selectFrom('users').select('balance').where('user_id', '=', 2).executeTakeFirstOrThrow())
+            .balance,
+        )
+      const before = await balance()
+      expect((await call(a.base, 'user.user/check_save', { token, pwd: '123456' })).code).toBe(1)
+      const params = JSON.stringify({
+        product_id: String(o.dj_id),
+        product_num: '1',
+        product_sku_id: String(o.option_id),
+        pay_type: 10,
+        jili_rebuy: '',
+        total_price: hundredthsText(price),
+      })
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          call(i % 2 ? a.base : b.base, 'product.productdj/buy_dj', { token, params }),
+        ),
+      )
+      expect(answers.filter((r) => r.code === 1)).toHaveLength(1)
+      expect(await balance()).toBe(before - price)
+    } finally {
+      await closeDatabase(db)
+    }
+  })
+
+  it('pays one refund and takes its bonus back once for 20 operator requests over both', async () => {
+    const db = await openDatabase(database.target)
+    try {
+      // the seeded request whose return has come back
+      const r = await db
+        .selectFrom('order_refund')
+        .select(['order_refund_id', 'order_product_id', 'user_id'])
+        .where('status', '=', 0)
+        .where('is_agree', '=', 10)
+        .where('is_user_send', '=', 1)
+        .where('type', '=', 10)
+        .orderBy('order_refund_id')
+        .executeTakeFirstOrThrow()
+      await db
+        .updateTable('order_product')
+        .set({ points_bonus: 300 })
+        .where('order_product_id', '=', r.order_product_id)
+        .execute()
+      const money = async () => {
+        const u = await db
+          .selectFrom('users')
+          .select(['balance', 'points'])
+          .where('user_id', '=', r.user_id!)
+          .executeTakeFirstOrThrow()
+        return { balance: Number(u.balance), points: Number(u.points) }
+      }
+      const before = await money()
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          const res = await fetch(`${i % 2 ? a.base : b.base}/admin/api/refunds/pay`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              authorization: `Bearer ${'x'.repeat(24)}`,
+            },
+            body: new URLSearchParams({ order_refund_id: String(r.order_refund_id) }).toString(),
+          })
+          return (await res.json()) as { code: number }
+        }),
+      )
+      expect(answers.filter((x) => x.code === 1)).toHaveLength(1)
+      const after = await money()
+      const row = await db
+        .selectFrom('order_refund')
+        .select('refund_money')
+        .where('order_refund_id', '=', r.order_refund_id)
+        .executeTakeFirstOrThrow()
+      expect(after.balance).toBe(before.balance + Number(row.refund_money))
+      expect(after.points).toBe(before.points - Math.min(300, before.points))
+    } finally {
+      await closeDatabase(db)
+    }
   })
 
   it('counts wrong passwords on both towards one lock', async () => {

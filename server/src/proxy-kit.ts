@@ -154,8 +154,9 @@ export async function startProxy(ports: number[]): Promise<Proxy> {
   const base = `http://127.0.0.1:${port}`
   for (let i = 0; ; i++) {
     if (child.exitCode !== null) throw new Error(`nginx exited:\n${output}`)
+    // Any answer: nginx listens (what the processes answer is the tests' to check).
     const up = await fetch(`${base}/healthz`).then(
-      (r) => r.ok,
+      () => true,
       () => false,
     )
     if (up) break

@@ -3,7 +3,7 @@
 // two server processes on one PostgreSQL. A user's journey crosses both; the database goes away for ten
 // seconds under traffic and comes back; a process is stopped in the middle of a burst. Run through
 // scripts/with-proxy.sh (npm test does), which provides nginx, PostgreSQL and a folder for all of it.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
 import sharp from 'sharp'
@@ -342,7 +342,11 @@ describe('the database goes away for ten seconds under traffic', () => {
     expect(during.filter((s) => s.route !== 'index/index' && s.msg !== BUSY)).toEqual([])
     expect(recovered).toBeGreaterThan(0)
     expect([a.child.exitCode, b.child.exitCode]).toEqual([null, null])
-    for (const s of [a, b]) expect(s.output()).not.toMatch(/^\s+at /m)
+    // The operator is told in a few short lines, not a trace per request.
+    for (const s of [a, b]) {
+      expect(s.output()).not.toMatch(/^\s+at |"stack"/m)
+      expect(s.output().match(/database unavailable/g)?.length ?? 0).toBeLessThan(10)
+    }
     expect((await send(`${proxy.base}/readyz`)).status).toBe(200)
 
     // The ledger: every balance moved by exactly its log lines; each order paid with its line, or neither.
@@ -414,6 +418,7 @@ describe('a process stopped in the middle of a burst', () => {
       'drain figures',
       JSON.stringify({ requests: answers.length, answeredWhenStopped: stoppedAt, failed: bad.length }),
     )
+    if (bad.length) console.log(readFileSync(join(PROXY_TEST_DIR, 'nginx/error.log'), 'utf8').slice(-3000))
     expect(bad).toEqual([])
     expect(answers).toHaveLength(total)
     expect(exitCode).toBe(0)

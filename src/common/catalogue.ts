@@ -1,11 +1,11 @@
 // Figures the catalogue screens derive from server records.
 import type { DjRecord } from '@contract/catalogue'
 import type { ProductSummary } from '@contract/product'
+import { djSalePrice, hundredthsText } from '@contract/price'
 
-/** A direct-purchase price: the agreed price (hundredths of a yuan) / 100 × 1.5 + 8, to the nearest hundredth. */
+/** A direct-purchase price as text: the agreed price × 1.5 + 8 yuan, by the server's own rule. */
 export function djPrice(agreementPrice: number | string): string {
-  const hundredths = Math.round(Number(agreementPrice || 0) * 1.5 + 800)
-  return (hundredths / 100).toFixed(2)
+  return hundredthsText(djSalePrice(agreementPrice))
 }
 
 export type DjSummary = Pick<

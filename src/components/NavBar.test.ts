@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import NavBar from './NavBar.vue'
 import { nav, resetNavigator } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
+import { system } from '@/platform'
 
 const blank = defineComponent({ render: () => h('div') })
 const depth = () => nav.stack().length
@@ -91,5 +92,24 @@ describe('nav-bar layout', () => {
     expect(wrapper.find('.nav-bar__bar').classes().includes('nav-bar__bar--fixed')).toBe(
       props.fixed !== false,
     )
+  })
+})
+
+describe('nav-bar and the rows a screen pins', () => {
+  it.each([
+    ['a fixed bar with the status bar', {}, 44, true],
+    ['a fixed bar without the status bar', { statusBar: false }, 44, false],
+    ['a bar that scrolls away', { fixed: false }, null, false],
+  ])('%s: the screen pins its rows below it', (_name, props, bar, withStatus) => {
+    const bottom = bar === null ? null : bar + (withStatus ? system.infoSync().statusBarHeight : 0)
+    const top = bottom === null ? '' : `${bottom}px`
+    const screen = document.createElement('div')
+    screen.className = 'pl-screen'
+    document.body.append(screen)
+    const wrapper = mount(NavBar, { props, attachTo: screen })
+    expect(screen.style.getPropertyValue('--pl-bar-bottom')).toBe(top)
+    wrapper.unmount()
+    expect(screen.style.getPropertyValue('--pl-bar-bottom')).toBe('')
+    screen.remove()
   })
 })

@@ -17,7 +17,7 @@ import {
 } from '../../../contract/admin/orders'
 import type { AdminPage } from '../../../contract/admin/endpoint'
 import type { Db } from '../db/database'
-import { blankAs, idField, intField, pageFields, textField } from '../http/fields'
+import { blankAs, filled, idField, intField, pageFields, textField } from '../http/fields'
 import { Refusal } from '../http/registry'
 import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
@@ -241,7 +241,7 @@ export default [
   }),
   defineAdminAction({
     endpoint: ADMIN_REFUSE_REFUND,
-    fields: z.object({ order_refund_id: idField, reason: textField(200).min(1, '请填写拒绝原因') }),
+    fields: z.object({ order_refund_id: idField, reason: filled(textField(200).min(1, '请填写拒绝原因')) }),
     async handler({ db, fields, now, record }) {
       await refuseRefund(db, fields.order_refund_id, fields.reason, now())
       record({ action: 'refund.refuse', target: `refund:${fields.order_refund_id}`, reason: fields.reason })

@@ -169,6 +169,23 @@ export function asUnavailable(err: unknown, target: DatabaseTarget): unknown {
   )
 }
 
+const CONNECTION_CODES =
+  /^(08...|57P0[123]|53300|ECONNREFUSED|ECONNRESET|ENOENT|EPIPE|ETIMEDOUT|EHOSTUNREACH|SQLITE_BUSY)$/
+const CONNECTION_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|connection error|the database system is (shutting down|starting up)/i
+
+/**
+ * The database could not be reached or went away during the query (a server restarting, a network gone,
+ * a lock not had in time): the request is answered busy, and the operator gets one short line, not a
+ * trace per request.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null
+  if (!e || typeof e !== 'object') return false
+  if (typeof e.code === 'string' && CONNECTION_CODES.test(e.code)) return true
+  return typeof e.message === 'string' && CONNECTION_MESSAGES.test(e.message)
+}
+
 export async function closeDatabase(db: Db): Promise<void> {
   await db.destroy()
 }

@@ -741,7 +741,11 @@ export interface LedgerTotalTable {
   amount: number
 }
 
-/** A user's earnings by source (hundredths), kept by the reward runs. */
+/**
+ * A user's kept figures (hundredths): `lock_points` (points not yet activated, which no ledger line holds)
+ * and `team_bd_num` are read; the earnings rows themselves are sums of the user's log lines by type, and
+ * the other columns are no longer read.
+ */
 export interface UserEarningsTable {
   user_id: number
   xf_frs: Generated<number>

@@ -20,27 +20,45 @@ describe('page headers', () => {
   })
   afterAll(() => t.close())
 
-  it.each([['/h5/'], ['/yinsi/'], ['/supplier']])(
-    '%s has a policy that keeps other pages from framing it and scripts from elsewhere out',
-    async (url) => {
-      const res = await t.app.inject(url)
-      const csp = directives(String(res.headers['content-security-policy']))
-      expect(csp['frame-ancestors']).toEqual(expect.arrayContaining(["'self'", 'capacitor://localhost']))
-      expect(csp['frame-ancestors']).not.toContain('*')
-      expect(
-        csp['script-src'].some((s) => s === "'unsafe-inline'" || s === '*' || s.startsWith('http')),
-      ).toBe(false)
-      expect(csp['object-src'] ?? csp['default-src']).toEqual(
-        expect.arrayContaining([expect.stringMatching(/'none'|'self'/)]),
-      )
-      expect(res.headers['referrer-policy']).toMatch(/^(no-referrer|strict-origin-when-cross-origin)$/)
-    },
-  )
+  it.each([
+    ['/h5/'],
+    ['/yinsi/'],
+    ['/supplier'],
+    ['/download/android'],
+    [`/payment/sandbox?payment_no=${'a'.repeat(32)}`],
+  ])('%s has a policy that keeps other pages from framing it and scripts from elsewhere out', async (url) => {
+    const res = await t.app.inject(url)
+    const csp = directives(String(res.headers['content-security-policy']))
+    expect(csp['frame-ancestors']).toEqual(expect.arrayContaining(["'self'", 'capacitor://localhost']))
+    expect(csp['frame-ancestors']).not.toContain('*')
+    expect(csp['script-src'].some((s) => s === "'unsafe-inline'" || s === '*' || s.startsWith('http'))).toBe(
+      false,
+    )
+    expect(csp['object-src'] ?? csp['default-src']).toEqual(
+      expect.arrayContaining([expect.stringMatching(/'none'|'self'/)]),
+    )
+    expect(res.headers['referrer-policy']).toMatch(/^(no-referrer|strict-origin-when-cross-origin)$/)
+  })
 
   it('/supplier runs no script at all', async () => {
     const res = await t.app.inject('/supplier')
     expect(res.body).not.toMatch(/<script|\son\w+=/i)
     expect(directives(String(res.headers['content-security-policy']))['script-src']).toEqual(["'none'"])
+  })
+
+  it.each([
+    ['/download/android', 'style'],
+    [`/payment/sandbox?payment_no=${'a'.repeat(32)}`, 'style'],
+  ])('%s allows its own inline %s and nothing else inline', async (url, tag) => {
+    const res = await t.app.inject(url)
+    const own = [...res.body.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+    )
+    expect(own.length).toBe(1)
+    const csp = directives(String(res.headers['content-security-policy']))
+    expect(csp[`${tag}-src`]).toEqual(own)
+    expect(csp['script-src']).toEqual(["'none'"])
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
   })
 
   it.each([['/yinsi/']])('%s runs its own inline script and nothing else inline', async (url) => {

@@ -9,7 +9,10 @@ const FRAME_ANCESTORS = `frame-ancestors 'self' ${APP_ORIGINS}`
 
 /** The CSP hash sources of a page's inline scripts and style blocks, so that nothing else inline runs. */
 export function inlineHashes(file: string): { scripts: string; styles: string } {
-  const html = existsSync(file) ? readFileSync(file, 'utf8') : ''
+  return htmlHashes(existsSync(file) ? readFileSync(file, 'utf8') : '')
+}
+
+function htmlHashes(html: string): { scripts: string; styles: string } {
   const hashes = (tag: string) =>
     [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))]
       .map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
@@ -41,7 +44,23 @@ export const WEB_EDITION_CSP = [
 
 /** A static page with its inline parts: nothing from elsewhere, its own pictures only. */
 export function staticPageCsp(file: string, formAction: 'self' | 'none'): string {
-  const { scripts, styles } = inlineHashes(file)
+  return pageCsp(inlineHashes(file), formAction)
+}
+
+/** The same policy for a page the server writes itself, from its HTML (its inline parts never change). */
+export function writtenPageCsp(html: string, formAction: 'self' | 'none'): string {
+  return pageCsp(htmlHashes(html), formAction)
+}
+
+/** The headers of a page of the server's own that carries no address worth sending elsewhere. */
+export function ownPageHeaders(csp: string): Record<string, string> {
+  return { 'content-security-policy': csp, 'referrer-policy': 'no-referrer' }
+}
+
+function pageCsp(
+  { scripts, styles }: { scripts: string; styles: string },
+  formAction: 'self' | 'none',
+): string {
   return [
     "default-src 'none'",
     `script-src ${scripts || "'none'"}`,
@@ -72,7 +91,7 @@ export interface PageHeaders {
   (path: string): Record<string, string> | null
 }
 
-export function pageHeaders(pages: { yinsi: string }): PageHeaders {
+export function pageHeaders(pages: { yinsi: string; download: string }): PageHeaders {
   const web = {
     'content-security-policy': WEB_EDITION_CSP,
     'referrer-policy': 'strict-origin-when-cross-origin',
@@ -81,6 +100,7 @@ export function pageHeaders(pages: { yinsi: string }): PageHeaders {
     'content-security-policy': staticPageCsp(pages.yinsi, 'none'),
     'referrer-policy': 'no-referrer',
   }
+  const download = ownPageHeaders(staticPageCsp(pages.download, 'none'))
   const supplier = {
     'content-security-policy': SUPPLIER_CSP,
     'referrer-policy': 'no-referrer',
@@ -89,6 +109,7 @@ export function pageHeaders(pages: { yinsi: string }): PageHeaders {
     if (path === '/h5' || path.startsWith('/h5/')) return web
     if (path === '/yinsi' || path.startsWith('/yinsi/')) return yinsi
     if (path === '/supplier') return supplier
+    if (path === '/download/android') return download
     return null
   }
 }

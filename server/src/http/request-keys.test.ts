@@ -136,7 +136,15 @@ const ROUTES: Array<[string, () => Promise<Record<string, string>>]> = [
     'user.user/pointsTransfer',
     async () => {
       await setPrice(t.db, 25000, clock)
-      return { amount: '100', mobile: FRIEND_MOBILE, type: '0' }
+      // rewards are the merchants'
+      const shop = await t.db
+        .selectFrom('shop')
+        .select('user_id')
+        .where('status', '=', 1)
+        .where('user_id', '!=', FRIEND_ID)
+        .executeTakeFirstOrThrow()
+      const merchant = await t.login(Number(shop.user_id))
+      return { token: merchant, amount: '100', mobile: FRIEND_MOBILE, type: '0' }
     },
   ],
   [

@@ -2,6 +2,7 @@
 // sandbox payment and lets the user pay or cancel; either settles the payment as the provider's
 // notification would and returns to the caller's `redirect_url`, which must be on this server.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { ownPageHeaders, writtenPageCsp } from '../http/headers'
 import type { Services } from '../http/registry'
 import { centsToText } from '../lib/money'
 import { requestOrigin } from '../lib/url'
@@ -30,6 +31,10 @@ export function safeReturn(target: unknown, origin: string): string {
   }
 }
 
+/** The way back to the caller on every page that offers no payment. */
+const backLink = (back: string) => `<a class="back" href="${escape(back)}">返回</a>`
+const PAGE_CSP = writtenPageCsp(page(''), 'self')
+
 function page(body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -42,6 +47,7 @@ h1{font-size:18px;margin:0 0 8px}.hint{color:#888;font-size:13px;margin:0 0 20px
 .amount{font-size:32px;font-weight:600;margin:12px 0 24px}
 button{display:block;width:100%;height:44px;margin-top:12px;border-radius:22px;font-size:16px;border:0}
 .pay{background:#07c160;color:#fff}.cancel{background:#eee;color:#333}
+.back{display:block;margin-top:16px;line-height:44px;border-radius:22px;background:#eee;color:#333;text-decoration:none}
 </style></head><body><div class="card">${body}</div></body></html>`
 }
 
@@ -50,6 +56,7 @@ function html(reply: FastifyReply, status: number, body: string) {
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
+    .headers(ownPageHeaders(PAGE_CSP))
     .send(page(body))
 }
 
@@ -57,18 +64,18 @@ export function registerSandboxPay(app: FastifyInstance, services: Services): vo
   app.get(SANDBOX_PAGE, async (request, reply) => {
     const q = request.query as Record<string, unknown>
     const no = typeof q.payment_no === 'string' && PAYMENT_NO.test(q.payment_no) ? q.payment_no : ''
+    const back = safeReturn(q.redirect_url, requestOrigin(request))
     const found = no ? await findPayment(services.db, no) : null
     const payment = found?.provider === sandboxProvider.name ? found : null
-    if (!payment) return html(reply, 404, '<h1>模拟支付</h1><p class="hint">支付单不存在</p>')
-    const back = safeReturn(q.redirect_url, requestOrigin(request))
+    if (!payment)
+      return html(reply, 404, `<h1>模拟支付</h1><p class="hint">支付单不存在</p>${backLink(back)}`)
     const state =
       payment.status === 10
         ? `<form method="post"><input type="hidden" name="payment_no" value="${no}">
 <input type="hidden" name="redirect_url" value="${escape(back)}">
 <button class="pay" name="result" value="paid">确认支付</button>
 <button class="cancel" name="result" value="cancel">取消支付</button></form>`
-        : `<p class="hint">${payment.status === 20 ? '该支付单已支付' : '该支付单已关闭'}</p>
-<a href="${escape(back)}">返回</a>`
+        : `<p class="hint">${payment.status === 20 ? '该支付单已支付' : '该支付单已关闭'}</p>${backLink(back)}`
     return html(
       reply,
       200,
@@ -81,14 +88,15 @@ export function registerSandboxPay(app: FastifyInstance, services: Services): vo
     const b = (request.body ?? {}) as Record<string, unknown>
     const no = typeof b.payment_no === 'string' && PAYMENT_NO.test(b.payment_no) ? b.payment_no : ''
     const result = b.result === 'paid' ? 'paid' : 'cancel'
+    const back = safeReturn(b.redirect_url, requestOrigin(request))
     try {
       if (!no || (await findPayment(services.db, no))?.provider !== sandboxProvider.name)
         throw new ServiceRefusal('支付单不存在')
       await settlePayment(services.db, no, result, services.now())
     } catch (err) {
       if (!(err instanceof ServiceRefusal)) throw err
-      return html(reply, 200, `<h1>模拟支付</h1><p class="hint">${escape(err.message)}</p>`)
+      return html(reply, 200, `<h1>模拟支付</h1><p class="hint">${escape(err.message)}</p>${backLink(back)}`)
     }
-    return reply.redirect(safeReturn(b.redirect_url, requestOrigin(request)), 303)
+    return reply.redirect(back, 303)
   })
 }

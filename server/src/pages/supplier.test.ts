@@ -2,6 +2,7 @@
 // The merchant back office: the merchant password opens one's own shop only, and nothing else.
 import { describe, expect, it } from 'vitest'
 import { DEMO_MERCHANT } from '../db/modules/merchant'
+import { CONTROL_CHAR_MSG } from '../lib/control-chars'
 import { formRequest } from '../test-app'
 import { appPerTest } from '../test-kit'
 
@@ -128,5 +129,28 @@ describe('merchant back office', () => {
     expect(html).not.toContain('<img src=x')
     const res = await t.app.inject('/supplier')
     expect(res.headers['content-security-policy']).toContain("script-src 'none'")
+  })
+})
+
+describe('merchant back office and control characters', () => {
+  it('refuses them in the sign-in, a token and an order’s parcel number, keeping the session', async () => {
+    const refused = await post({
+      action: 'login',
+      mobile: `${DEMO_MERCHANT.mobile}\u0000`,
+      password: '123456',
+    })
+    expect(refused).toContain(CONTROL_CHAR_MSG)
+    expect(tokenIn(refused)).toBe('')
+    expect(await post({ action: 'ship', token: 'a\u0000b', order_id: '1' })).toContain(CONTROL_CHAR_MSG)
+    const token = tokenIn(await login())
+    const shipped = await post({
+      action: 'ship',
+      token,
+      order_id: '1',
+      express_id: '1',
+      express_no: 'SF\u0000',
+    })
+    expect(shipped).toContain(CONTROL_CHAR_MSG)
+    expect(tokenIn(shipped)).toBe(token)
   })
 })

@@ -2,7 +2,9 @@
 // cookies (the app shows it in a sandboxed frame). The session token travels in each form's hidden
 // field, never in the address; every text written into the page is escaped.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { collectFields, controlCharField } from '../http/api'
 import type { Services } from '../http/registry'
+import { CONTROL_CHAR_MSG, hasControlChars } from '../lib/control-chars'
 import { ServiceRefusal } from '../services/errors'
 import {
   OFFICE_MSG,
@@ -188,8 +190,11 @@ export function registerSupplierPages(app: FastifyInstance, services: Services):
   app.post(SUPPLIER_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     const action = text(body.action)
+    // the same refusal as the API's: a control character never reaches a query
+    const garbled = controlCharField(collectFields(body)) !== null
     if (action === 'login') {
       const mobile = text(body.mobile).trim()
+      if (garbled) return send(reply, loginPage(CONTROL_CHAR_MSG))
       try {
         const token = await signInMerchant(db, mobile, text(body.password), now())
         const session = await merchantSession(db, token, now())
@@ -201,11 +206,12 @@ export function registerSupplierPages(app: FastifyInstance, services: Services):
     }
 
     const token = text(body.token)
-    const session = await merchantSession(db, token, now())
-    if (!session) return send(reply, loginPage(OFFICE_MSG.expired))
+    const session = hasControlChars(token) ? null : await merchantSession(db, token, now())
+    if (!session) return send(reply, loginPage(garbled ? CONTROL_CHAR_MSG : OFFICE_MSG.expired))
     let msg = ''
     let kind: 'error' | 'done' = 'done'
     try {
+      if (garbled) throw new ServiceRefusal(CONTROL_CHAR_MSG)
       if (action === 'logout') {
         await signOutMerchant(db, token)
         return send(reply, loginPage())

@@ -105,7 +105,14 @@ export async function defaultAddress(db: Db, userId: number): Promise<AddressRec
   return row ? (await withRegions(db, [row]))[0] : null
 }
 
-export async function addAddress(db: Db, userId: number, a: AddressInput, now: number): Promise<number> {
+/** Adds an address; it becomes the default when it is the first one, or when `makeDefault` asks. */
+export async function addAddress(
+  db: Db,
+  userId: number,
+  a: AddressInput,
+  now: number,
+  makeDefault = false,
+): Promise<number> {
   await checkInput(db, a)
   return inTransaction(db, async (trx) => {
     const { address_id } = await trx
@@ -113,12 +120,9 @@ export async function addAddress(db: Db, userId: number, a: AddressInput, now: n
       .values({ user_id: userId, ...a, create_time: now, update_time: now })
       .returning('address_id')
       .executeTakeFirstOrThrow()
-    await trx
-      .updateTable('users')
-      .set({ address_id })
-      .where('user_id', '=', userId)
-      .where('address_id', '=', 0)
-      .execute()
+    let update = trx.updateTable('users').set({ address_id }).where('user_id', '=', userId)
+    if (!makeDefault) update = update.where('address_id', '=', 0)
+    await update.execute()
     return address_id
   })
 }

@@ -12,6 +12,7 @@ import type {
   SpecData,
 } from '../../../contract/catalogue'
 import type { Db } from '../db/database'
+import { DJ_MAX_QUANTITY } from '../../../contract/price'
 import { centsToText } from '../lib/money'
 import { containsPattern } from '../lib/like'
 import { absoluteUrl } from '../lib/url'
@@ -357,7 +358,11 @@ export async function listDirectPurchase(db: Db, ask: DjAsk, origin: string): Pr
       .offset(offset)
       .execute(),
   ])
-  return { list: { data: { list: rows.map((r) => djRecord(origin, r)), count: Number(n) } } }
+  // The supplier keeps no count of its own; what one order may take is what the card offers.
+  return {
+    list: { data: { list: rows.map((r) => djRecord(origin, r)), count: Number(n) } },
+    product_stock: DJ_MAX_QUANTITY,
+  }
 }
 
 export async function directPurchaseDetail(db: Db, djId: number, origin: string): Promise<DjDetailData> {

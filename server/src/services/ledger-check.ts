@@ -1,7 +1,7 @@
 // The ledger check: proves from the database alone that the money adds up. For every user and point
 // kind the balance is the sum of its log lines and not below zero; every paid order has its debit (or
 // its settled outside payment); every withdrawal has its hold, and its return exactly when its state
-// gave the amount back; every paid recharge and every refund has its credit; the kept total of 蚕
+// gave the amount back; every paid recharge and every refund has its credit (or, paid through a provider, its provider refund); the kept total of 蚕
 // destroyed is the sum of the burn lines. It only reads, so it may run beside a live server.
 import type { Db } from '../db/database'
 import { BURN_TOTAL, POINT_KINDS, type PointKind } from './ledger'
@@ -158,15 +158,36 @@ export async function checkLedger(db: Db): Promise<LedgerReport> {
     else absent(at, `unpaid recharge #${r.order_id} credited`, k)
   }
 
-  const refunds = await db
-    .selectFrom('order_refund')
-    .select(['order_refund_id', 'user_id', 'refund_money', 'refund_points'])
-    .where('status', '=', 20)
-    .execute()
+  const [refunds, providerRefunds] = await Promise.all([
+    db
+      .selectFrom('order_refund')
+      .select(['order_refund_id', 'user_id', 'refund_money', 'refund_points'])
+      .where('status', '=', 20)
+      .execute(),
+    // money an order paid through a provider goes back through its refund, never through the balance
+    db
+      .selectFrom('payment_refund')
+      .select(['source_id', 'amount'])
+      .where('source', '=', 'order-refund')
+      .execute(),
+  ])
+  const returnedOutside = new Map(providerRefunds.map((p) => [String(p.source_id), Number(p.amount)]))
   for (const r of refunds) {
     const at = { check: 'refund', user_id: r.user_id }
     const what = `refund #${r.order_refund_id}`
-    if (Number(r.refund_money) > 0)
+    const outside = returnedOutside.get(String(r.order_refund_id))
+    if (outside !== undefined) {
+      if (outside !== Number(r.refund_money))
+        problems.push({
+          ...at,
+          detail: `${what}: the provider returned ${money(outside)}, not ${money(Number(r.refund_money))}`,
+        })
+      absent(
+        { ...at, kind: 'balance' },
+        `${what} returned by the provider`,
+        key('order-refund', r.order_refund_id, 'balance'),
+      )
+    } else if (Number(r.refund_money) > 0)
       expect(
         { ...at, kind: 'balance' },
         what,

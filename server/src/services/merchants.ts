@@ -189,6 +189,16 @@ async function refuseWhileOpen(trx: Trx, userId: number): Promise<void> {
 
 // Operation centres.
 
+/**
+ * A centre's contact number as any signed-in user may see it: a mobile as the screen shows it
+ * (138****0000), any other number with its middle hidden the same way.
+ */
+export function maskedContact(mobile: string): string {
+  if (/^\d{11}$/.test(mobile)) return `${mobile.slice(0, 3)}****${mobile.slice(7)}`
+  if (mobile.length <= 7) return '*'.repeat(Math.max(0, mobile.length - 2)) + mobile.slice(-2)
+  return mobile.slice(0, 3) + '*'.repeat(mobile.length - 7) + mobile.slice(-4)
+}
+
 export async function centreIndex(db: Db, userId: number): Promise<LevelIndexData> {
   const centres = await db
     .selectFrom('operation_centre')
@@ -197,7 +207,9 @@ export async function centreIndex(db: Db, userId: number): Promise<LevelIndexDat
     .orderBy('centre_id')
     .execute()
   const of = (level: number): CentreRow[] =>
-    centres.filter((c) => c.level === level).map(({ name, mobile }) => ({ name, mobile }))
+    centres
+      .filter((c) => c.level === level)
+      .map(({ name, mobile }) => ({ name, mobile: maskedContact(mobile) }))
   const mine = await db
     .selectFrom('centre_apply')
     .select(['name', 'level', 'status'])

@@ -67,9 +67,15 @@ export function stateText(o: OrderRecord): string {
   return '已完成'
 }
 
-/** A paid order not yet shipped may be cancelled by request. */
+/**
+ * A paid order not yet shipped may be cancelled by request, a direct purchase too (the operator's agreement
+ * returns its price as for a mall order).
+ */
 const mayRequestCancel = (o: OrderRecord) =>
-  o.order_status === 10 && o.pay_status === 20 && o.delivery_status === 10 && o.order_source === 10
+  o.order_status === 10 &&
+  o.pay_status === 20 &&
+  o.delivery_status === 10 &&
+  (o.order_source === 10 || o.order_source === 20)
 
 /** Items may go to after-sales once the goods are on their way, until some days after receipt. */
 export function allowsRefund(o: OrderRecord, days: number, now: number): boolean {
@@ -327,8 +333,14 @@ export async function orderDetail(db: Db, o: OrderRecord, origin: string, now: n
         product_id: l.product_id,
         image: { file_path: absoluteUrl(origin, l.image) },
         product_name: l.product_name,
-        spec_type: (products.find((p) => p.product_id === l.product_id)?.spec_type === 20 ? 20 : 10) as
-          10 | 20,
+        // a direct purchase's line names its option, which is chosen like a specification
+        spec_type: (o.order_source === 20
+          ? l.product_attr
+            ? 20
+            : 10
+          : products.find((p) => p.product_id === l.product_id)?.spec_type === 20
+            ? 20
+            : 10) as 10 | 20,
         product_attr: l.product_attr,
         product_price: centsToText(Number(l.line_price || l.product_price)),
         total_num: Number(l.total_num),
@@ -438,6 +450,7 @@ export async function shipOrder(
     if (o.order_status !== 10 || o.pay_status !== 20)
       throw new ServiceRefusal('只有已付款的进行中订单可以发货')
     if (o.delivery_status === 20) throw new ServiceRefusal('订单已发货')
+    if (o.delivery_type === 30) throw new ServiceRefusal('该订单没有需要发货的商品')
     if (o.delivery_type !== 10) throw new ServiceRefusal('自提订单由门店核销，无需发货')
     const company = await trx
       .selectFrom('express_company')

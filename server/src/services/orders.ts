@@ -11,8 +11,9 @@ import type {
   PreviewShop,
   ShopChoice,
 } from '../../../contract/order'
-import { inTransaction, type Db } from '../db/database'
+import { inTransaction, type Db, type Trx } from '../db/database'
 import type { OrderProductRow, OrderRow } from '../db/types'
+import { DJ_MAX_QUANTITY, djSalePrice } from '../../../contract/price'
 import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
@@ -359,7 +360,8 @@ export async function priceOrder(db: Db, ask: OrderAsk, strict = false): Promise
     couponsSys: sys.map(couponRecord),
     couponIdSys: chosenSys?.user_coupon_id ?? 0,
     couponMoneySys: sysMoney,
-    total: shops.reduce((s, x) => s + x.goods + x.points, 0),
+    // the money part; the points part is each shop's points_num
+    total: shops.reduce((s, x) => s + x.goods, 0),
     pay: shops.reduce((s, x) => s + x.pay, 0),
     jiliRebuy: Number(user.jili_rebuy),
     isJili,
@@ -395,7 +397,8 @@ export function previewData(p: PricedOrder, origin: string): OrderPreviewData {
         ? { reduce: { active_name: s.reduction.name, reduced_price: t(s.reduction.money) } }
         : {}),
       points_money: '0.00',
-      order_total_price: t(s.goods + s.points),
+      // what the goods cost besides the activity points they need (points_num): 0 for points-only goods
+      order_total_price: t(s.goods),
       order_pay_price: t(s.pay),
       points_num: t(s.points),
     },
@@ -468,6 +471,8 @@ export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> 
           points_num: s.points,
           points_bonus: s.bonus,
           pay_type: ask.payType,
+          // nothing to ship: no address, no shipping step (the payment completes it)
+          delivery_type: p.physical ? 10 : 30,
           address_name: p.address?.name ?? '',
           address_phone: p.address?.phone ?? '',
           province_id: full?.province_id ?? 0,
@@ -560,6 +565,34 @@ export async function findOrder(db: Db, userId: number, orderId: number): Promis
 }
 
 /**
+ * The coupons of a cancelled order come back: its shop coupon at once; the platform coupon, shared by the
+ * orders of one submit, only once every one of them is cancelled (the others still hold their share).
+ */
+async function returnCoupons(trx: Trx, o: OrderRow): Promise<void> {
+  const sys = Number(o.coupon_id_sys)
+  let own = trx.updateTable('user_coupon').set({ order_id: 0 }).where('user_id', '=', o.user_id)
+  own = own.where('order_id', '=', o.order_id)
+  if (sys) own = own.where('user_coupon_id', '<>', sys)
+  await own.execute()
+  if (!sys) return
+  const sharing = await trx
+    .selectFrom('orders')
+    .select('order_id')
+    .where('user_id', '=', o.user_id)
+    .where('coupon_id_sys', '=', sys)
+    .where('order_status', '<>', 20)
+    .where('order_id', '<>', o.order_id)
+    .executeTakeFirst()
+  if (sharing) return
+  await trx
+    .updateTable('user_coupon')
+    .set({ order_id: 0 })
+    .where('user_id', '=', o.user_id)
+    .where('user_coupon_id', '=', sys)
+    .execute()
+}
+
+/**
  * Cancels an order that is not shipped: stock, coupons and voucher come back; a paid order's price (to
  * the balance, by any channel) and activity points are returned and its bonus taken back, each through
  * the ledger.
@@ -585,12 +618,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
           .where('product_id', '=', l.product_id)
           .where('spec_sku_id', '=', l.spec_sku_id)
           .execute()
-    await trx
-      .updateTable('user_coupon')
-      .set({ order_id: 0 })
-      .where('user_id', '=', userId)
-      .where('order_id', '=', orderId)
-      .execute()
+    await returnCoupons(trx, o)
     if (Number(o.jili_rebuy_money) > 0)
       await trx
         .updateTable('users')
@@ -601,8 +629,8 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
   })
 }
 
-/** The yuan price of a direct-purchase option, in hundredths: the supplier's price × 1.5 + 8 yuan. */
-export const djSalePrice = (agreementPrice: number): number => Math.round(Number(agreementPrice) * 1.5) + 800
+// the one price rule the app shows
+export { djSalePrice }
 
 export interface DjProduct {
   djId: number
@@ -679,7 +707,7 @@ export interface DjSubmitAsk {
 /** Creates and pays (channel 10) or starts paying (20, 30) one direct-purchase order. */
 export async function submitDjOrder(db: Db, ask: DjSubmitAsk): Promise<PaymentData> {
   checkChannel(db, ask.payType)
-  if (!Number.isSafeInteger(ask.quantity) || ask.quantity < 1 || ask.quantity > 99)
+  if (!Number.isSafeInteger(ask.quantity) || ask.quantity < 1 || ask.quantity > DJ_MAX_QUANTITY)
     throw new ServiceRefusal('商品数量有误')
   return inTransaction(db, async (trx) => {
     const product = await findDjProduct(trx, ask.djId)

@@ -5,6 +5,9 @@ import { engineOf, inTransaction, type Db } from '../db/database'
 
 export const PAYWORD_GRANT_MS = 5 * 60 * 1000
 
+/** A submit without a grant is refused with this. */
+export const PAYWORD_NEEDED = '请输入兑换密码确认下单'
+
 /** Records a grant for the user after a good exchange password; the user's lapsed grants go. */
 export async function grantPayword(db: Db, userId: number, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {

@@ -13,7 +13,7 @@ import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 import { ServiceRefusal } from './errors'
 import { withFinder, type Finder } from './finder'
-import { credit } from './ledger'
+import { credit, debit, LedgerRefusal } from './ledger'
 import { returnPaid } from './payments'
 import { allowsRefund, orderLines, payShares, refundDays } from './order-after'
 import { ORDER_MISSING } from './orders'
@@ -355,8 +355,41 @@ async function anyRefund(db: Db, id: number): Promise<RefundRow> {
 }
 
 /**
+ * Takes back the purchase bonus of a refunded item (activity points the order granted for it), as far as
+ * the user still holds them: a bonus already spent is not taken below zero, the rest of it is.
+ */
+async function takeBackBonus(trx: Trx, r: RefundRow, orderNo: string, now: number): Promise<void> {
+  const line = await trx
+    .selectFrom('order_product')
+    .select('points_bonus')
+    .where('order_product_id', '=', r.order_product_id)
+    .executeTakeFirst()
+  const user = await trx
+    .selectFrom('users')
+    .select('points')
+    .where('user_id', '=', r.user_id)
+    .executeTakeFirst()
+  const amount = Math.min(Number(line?.points_bonus ?? 0), Math.max(0, Number(user?.points ?? 0)))
+  if (amount <= 0) return
+  await debit(trx, {
+    userId: r.user_id,
+    source: 'order-refund-bonus',
+    sourceId: r.order_refund_id,
+    type: 'order_refund',
+    kind: 'points',
+    amount,
+    describe: `售后扣回赠送 ${orderNo}`,
+    now,
+  }).catch((err: unknown) => {
+    // spent meanwhile by another request of the user: the refund still stands
+    if (!(err instanceof LedgerRefusal)) throw err
+  })
+}
+
+/**
  * Pays the refund once: the request is finished and the item's part returns the way the order was paid
- * (to the balance with its log line, or through the provider), its activity points to their balance.
+ * (to the balance with its log line, or through the provider), its activity points to their balance, and
+ * the item's purchase bonus is taken back.
  */
 async function refundIn(trx: Trx, r: RefundRow, set: Partial<RefundRow>, now: number): Promise<number> {
   const o = await trx.selectFrom('orders').selectAll().where('order_id', '=', r.order_id).executeTakeFirst()
@@ -387,6 +420,7 @@ async function refundIn(trx: Trx, r: RefundRow, set: Partial<RefundRow>, now: nu
   // the money the way it was paid: to the balance, or back through the payment's provider
   await returnPaid(trx, o, { ...base, amount: paid.money })
   if (paid.points > 0) await credit(trx, { ...base, kind: 'points', amount: paid.points })
+  if (o.pay_status === 20) await takeBackBonus(trx, r, o.order_no, now)
   return paid.money
 }
 

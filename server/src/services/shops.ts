@@ -32,6 +32,8 @@ export interface ShopAsk {
   listRows: number
   sortType: ShopSort
   name: string
+  /** A merchant category (the business a shop was approved for); 0 every shop. */
+  categoryId?: number
   longitude: number
   latitude: number
 }
@@ -58,6 +60,13 @@ export async function listShops(db: Db, ask: ShopAsk, origin: string): Promise<P
     .where('s.status', '=', 1)
   const name = ask.name.trim()
   if (name) query = query.where(sql`lower(s.name)`, 'like', sql`${containsPattern(name)} ESCAPE '\\'`)
+  if (ask.categoryId)
+    query = query.where('s.category_name', '=', (eb) =>
+      eb
+        .selectFrom('supplier_category')
+        .select('name')
+        .where('category_id', '=', ask.categoryId ?? 0),
+    )
   const rows = (await query.execute()).map((s) => ({
     ...s,
     distance: distanceMetres(ask.longitude, ask.latitude, Number(s.longitude), Number(s.latitude)),

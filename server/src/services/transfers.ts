@@ -97,7 +97,7 @@ async function isMerchant(db: Db, userId: number): Promise<boolean> {
 export async function rewardUser(db: Db, ask: TransferAsk): Promise<void> {
   const amount = readAmount(ask.amount)
   const { from, to } = await recipient(db, ask.fromUserId, ask.mobile)
-  if (!(await isMerchant(db, from.user_id))) throw new ServiceRefusal('仅商家可以打赏')
+  if (!(await isMerchant(db, from.user_id))) throw new ServiceRefusal('仅商家可以打赏，请先申请商家入驻')
   const price = Math.round((await currentPrice(db)) * 10000)
   if (!(price > 0)) throw new ServiceRefusal('蚕价格暂未公布，请稍后再试')
   const { burn, bonus } = rewardFigures(amount, price)

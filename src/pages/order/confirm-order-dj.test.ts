@@ -1,10 +1,12 @@
-// The direct-purchase confirmation: the yuan price rule in every total, the supplier check before the
-// submit, the untouched chooser sending 20, and the no-address stop.
+// The direct-purchase confirmation: the yuan price rule in every total (odd supplier prices included), the
+// exchange password and the supplier check before the submit, one submit however often it is tapped, the
+// untouched chooser sending 20, and the no-address stop.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OrderRoute, type DjPreviewData } from '@contract/order'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
 import { screenKit, type ScreenKit } from '@/frame/test-kit'
+import { useGlobalStore } from '@/common/store'
 
 const DJ = 'pages/order/confirm-order-dj'
 const QUERY = 'order_type=buy&product_id=7&product_num=3&product_sku_id=21&product_sku_name=红色'
@@ -48,6 +50,10 @@ beforeEach(async () => {
       : { code: 1, msg: '', data: { pay_type: 20, payment: '{"provider":"sandbox"}', order_id: 9 } },
   )
   kit.answer(OrderRoute.djIsToBuy, () => ({ code: 1, msg: '', data: verdict }))
+  kit.answer(OrderRoute.checkSave, (f) =>
+    f.pwd === '123456' ? { code: 1, msg: '', data: {} } : { code: 0, msg: '兑换密码错误', data: {} },
+  )
+  useGlobalStore().userInfo = { payword: '1' } as never
 })
 afterEach(() => clearTestScreens())
 
@@ -57,6 +63,16 @@ async function open() {
   await kit.settle()
 }
 const posts = () => kit.fakes.http.requests.filter((r) => r.route === OrderRoute.djBuy && r.method === 'POST')
+
+/** 立即下单, then the exchange password typed and confirmed. */
+async function order(pwd = '123456') {
+  await kit.tap('立即下单')
+  const input = document.querySelector<HTMLInputElement>('.payword-dialog__input')!
+  input.value = pwd
+  input.dispatchEvent(new Event('input'))
+  ;(document.querySelector('.payword-dialog .van-dialog__confirm') as HTMLElement).click()
+  await kit.settle()
+}
 
 describe('direct-purchase confirmation', () => {
   it('3 × 8.03 shows 24.09 everywhere; the second preview carries the shop as store_id', async () => {
@@ -87,7 +103,8 @@ describe('direct-purchase confirmation', () => {
     kit.fakes.payment.outcome = { status: 'cancelled', message: 'cancelled' }
     await open()
     await kit.type('remark', '周末送')
-    await kit.tap('立即下单')
+    await order()
+    expect(kit.sent(OrderRoute.checkSave)).toEqual([expect.objectContaining({ pwd: '123456' })])
     expect(kit.sent(OrderRoute.djIsToBuy)[0]).toMatchObject({
       spu: JSON.stringify({ sku: 21, number: 3, price: 2 }),
       address: JSON.stringify({
@@ -117,8 +134,72 @@ describe('direct-purchase confirmation', () => {
   it('a supplier refusal shows its own message and submits nothing', async () => {
     verdict = { code: 0, msg: '该地区暂不支持配送' }
     await open()
-    await kit.tap('立即下单')
+    await order()
     expect(kit.dialog()).toBe('该地区暂不支持配送')
+    expect(posts()).toHaveLength(0)
+  })
+
+  it.each([
+    [1999, '1', '37.99', '37.99', 37.99],
+    [3, '3', '8.05', '24.15', 24.15],
+    [2345, '1', '43.18', '43.18', 43.18],
+    [1, '7', '8.02', '56.14', 56.14],
+  ])(
+    'an agreed price of %i × %s shows %s, totals %s and submits that total',
+    async (agreed, num, unit, line, sent) => {
+      preview.orderData.data.specs.options[0].agreement_price = agreed
+      nav.reLaunch('/pages/tabBar/home/index')
+      nav.navigateTo(`/${DJ}?${QUERY.replace('product_num=3', `product_num=${num}`)}`)
+      await kit.settle()
+      const t = kit.element().textContent ?? ''
+      expect(t).toContain(`￥${unit}`)
+      expect(t).toContain(`总价:￥${line}`)
+      await order()
+      expect(JSON.parse(posts()[0].fields.params)).toMatchObject({ total_price: sent, product_price: unit })
+    },
+  )
+
+  it('submits once however often it is tapped while the submit is on its way, with one request key', async () => {
+    kit.fakes.payment.outcome = { status: 'cancelled', message: 'cancelled' }
+    await open()
+    const release = kit.hold(OrderRoute.djBuy)
+    await order()
+    await kit.tap('立即下单')
+    await order()
+    expect(posts()).toHaveLength(1)
+    expect(posts()[0].fields.request_key).toMatch(/^[0-9a-z]{20}$/)
+    expect(kit.sent(OrderRoute.checkSave)).toHaveLength(1)
+    release()
+    await kit.settle()
+    expect(posts()).toHaveLength(1)
+  })
+
+  it('a submit that got no answer is tried again with the same key; a refused one frees a new key', async () => {
+    await open()
+    let answer: 'none' | 'refuse' = 'none'
+    kit.answer(OrderRoute.djBuy, (_f, req) => {
+      if (req.method === 'GET') return { code: 1, msg: '', data: preview }
+      if (answer === 'none') throw new Error('offline')
+      return { code: 0, msg: '订单金额有变化，请返回重新下单', data: {} }
+    })
+    await order()
+    await order()
+    answer = 'refuse'
+    await order()
+    await kit.tap('我知道了')
+    await order()
+    const keys = posts().map((p) => p.fields.request_key)
+    expect(keys).toHaveLength(4)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).toBe(keys[0])
+    expect(keys[3]).not.toBe(keys[0])
+  })
+
+  it('a wrong exchange password checks nothing with the supplier', async () => {
+    await open()
+    await order('000000')
+    expect(kit.dialog()).toBe('兑换密码错误')
+    expect(kit.sent(OrderRoute.djIsToBuy)).toHaveLength(0)
     expect(posts()).toHaveLength(0)
   })
 

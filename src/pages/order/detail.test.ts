@@ -86,6 +86,13 @@ describe('body', () => {
     expect(kit.element().querySelector('.order-parcel')).toBeNull()
   })
 
+  it('shows no amount due on a cancelled order that was never paid', async () => {
+    order = detailOf(5, { status: 20 }, { state_text: '已取消' })
+    await openDetail()
+    expect(text('.order-detail__state')).toBe('已取消')
+    expect(kit.element().querySelector('.order-detail__due')).toBeNull()
+  })
+
   it('hides the closing line from the seller and shows the pickup store', async () => {
     order = detailOf(
       5,
@@ -113,15 +120,20 @@ describe('body', () => {
     expect(kit.texts('.order-item__refund').map((t) => t.trim())).toEqual(['申请售后', '已申请售后'])
     await kit.tap('申请售后')
     expect(nav.stack().at(-1)).toMatchObject({ route: APPLY, query: { order_product_id: '71' } })
+    // back from after-sales (the application, or the list that took its place) the order is read again
+    order = { ...order, product: order.product.map((p) => ({ ...p, refund: { order_refund_id: 4 } })) }
+    nav.redirectTo('/pages/order/refund/index')
     nav.navigateBack(1)
     await kit.settle()
+    expect(kit.sent(UserOrderRoute.detail)).toHaveLength(2)
+    expect(kit.texts('.order-item__refund').map((t) => t.trim())).toEqual(['已申请售后', '已申请售后'])
     kit.element().querySelector<HTMLElement>('.order-parcel')!.click()
     await kit.settle()
     expect(nav.stack().at(-1)).toMatchObject({ route: EXPRESS, query: { order_id: '5' } })
-    // coming back does not reload
+    // coming back from elsewhere does not reload
     nav.navigateBack(1)
     await kit.settle()
-    expect(kit.sent(UserOrderRoute.detail)).toHaveLength(1)
+    expect(kit.sent(UserOrderRoute.detail)).toHaveLength(2)
   })
 
   it('offers "联系卖家" when the service is open, to the seller contact screen with type 20', async () => {

@@ -80,6 +80,16 @@ describe('the evaluation', () => {
     expect(third.image_list.map((p: { file_path: string }) => p.file_path)).toEqual(['/u/1.png', '/u/3.png'])
   })
 
+  it('stops offering "添加照片" at the nine photos an item may carry, and offers it again after a removal', async () => {
+    await openEvaluate()
+    for (let i = 0; i < 9; i++) await tapIn(0, '.evaluate__add')
+    expect(item(0).querySelectorAll('.evaluate__photo')).toHaveLength(9)
+    expect(item(0).querySelector('.evaluate__add')).toBeNull()
+    expect(item(1).querySelector('.evaluate__add')).not.toBeNull()
+    await tapIn(0, '.evaluate__remove', 0)
+    expect(item(0).querySelector('.evaluate__add')).not.toBeNull()
+  })
+
   it('ends with the modal and goes back once it is confirmed', async () => {
     await openEvaluate()
     await kit.tap('立即评价')

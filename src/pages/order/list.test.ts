@@ -129,6 +129,36 @@ describe('paying and the pickup code', () => {
     expect(nav.stack().map((e) => e.route)).toEqual([PAY_SUCCESS])
   })
 
+  it('sends a request key with each payment asked for, the same one again after a try that got no answer', async () => {
+    rows = [summary(9), summary(8)]
+    let answer: 'none' | 'refuse' = 'none'
+    kit.answer(UserOrderRoute.pay, () => {
+      if (answer === 'none') throw new Error('offline')
+      return { code: 0, msg: '积分不足', data: {} }
+    })
+    await openList()
+    const payOrder = async (i: number) => {
+      kit
+        .element()
+        .querySelectorAll<HTMLElement>('.order-card')
+        [i].querySelector<HTMLElement>('.order-card__button--main')!
+        .click()
+      await kit.settle()
+      await tapInPage('余额支付')
+    }
+    await payOrder(0)
+    await payOrder(0)
+    answer = 'refuse'
+    await payOrder(0)
+    await kit.tap('我知道了')
+    await payOrder(0)
+    await payOrder(1)
+    const keys = kit.sent(UserOrderRoute.pay).map((f) => f.request_key)
+    expect(keys.every((k) => /^[0-9a-z]{20}$/.test(k))).toBe(true)
+    expect([keys[1], keys[2]]).toEqual([keys[0], keys[0]])
+    expect(new Set([keys[0], keys[3], keys[4]]).size).toBe(3)
+  })
+
   it('shows the server code picture at once, with no question', async () => {
     rows = [summary(3, { pay: 20, type: 20 })]
     kit.answer(UserOrderRoute.qrcode, () => ({

@@ -6,6 +6,7 @@ import { feedback } from '@/platform'
 import { pay } from '@/common/pay'
 import { getPlatform } from '@/common/utils'
 import type { Screen } from '@/common/screen'
+import { submitKey, wasRefused } from './confirm-rules'
 
 type ActionRoute =
   | typeof UserOrderRoute.cancel
@@ -52,13 +53,26 @@ export function useOrderActions(screen: Screen, reload: () => void) {
     openPop('payPop')
   }
 
+  // One key per payment the user asks for; asked again for the same order and channel after a try that got
+  // no answer, it is the same payment.
+  const key = submitKey()
+  let keyFor = ''
   function payWith(channel: 10 | 20 | 30) {
     closePop('payPop')
     feedback.showLoading('加载中')
+    const what = `${order_id.value}:${channel}`
+    if (what !== keyFor) key.answered()
+    keyFor = what
     _post(
       UserOrderRoute.pay,
-      { payType: channel, order_id: order_id.value, pay_source: getPlatform() },
-      (res) => pay(res),
+      { payType: channel, order_id: order_id.value, pay_source: getPlatform(), requestKey: key.get() },
+      (res) => {
+        key.answered()
+        pay(res)
+      },
+      (res) => {
+        if (wasRefused(res)) key.answered()
+      },
     )
   }
 

@@ -563,6 +563,7 @@ describe('direct purchase', () => {
         },
         'POST',
       )
+    await checkPayword()
     expect(await order(total + 1)).toMatchObject({ code: 0, msg: '订单金额有变化，请返回重新下单' })
     const res = await order(total)
     expect(res.code, res.msg).toBe(1)

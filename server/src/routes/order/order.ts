@@ -16,10 +16,10 @@ import {
   type LineKey,
 } from '../../services/cart'
 import { textToCents } from '../../lib/money'
-import { takePaywordGrant } from '../../services/payword-grants'
+import { PAYWORD_NEEDED, takePaywordGrant } from '../../services/payword-grants'
 import { previewData, priceOrder, submitOrder, type OrderAsk, type OrderLineAsk } from '../../services/orders'
 
-export const PAYWORD_NEEDED = '请输入兑换密码确认下单'
+export { PAYWORD_NEEDED }
 
 const num = z.union([z.number(), z.string()]).transform((v, ctx) => {
   const n = Number(v)

@@ -1,6 +1,7 @@
 // product.productdj/buy_dj and is_to_buy: ordering a direct-purchase product. GET buy_dj previews (the
 // product with its option prices and the user's addresses), POST submits one order and answers the
-// payment; is_to_buy is the supplier's verdict on an option, a quantity and an address, in `data`.
+// payment; is_to_buy is the supplier's verdict on an option, a quantity and an address, in `data`. A submit
+// spends exchange points like a mall order, so it takes one grant of a good exchange password as well.
 import { z } from 'zod'
 import {
   OrderRoute,
@@ -9,7 +10,10 @@ import {
   type PaymentData,
   type PreviewAddress,
 } from '../../../../contract/order'
+import { DJ_MAX_QUANTITY } from '../../../../contract/price'
+import { inTransaction } from '../../db/database'
 import { jsonField } from '../../http/fields'
+import { PAYWORD_NEEDED, takePaywordGrant } from '../../services/payword-grants'
 import { defineRoute, Refusal } from '../../http/registry'
 import { MOBILE_PATTERN } from '../../lib/mobile'
 import { centsToText, textToCents } from '../../lib/money'
@@ -70,17 +74,21 @@ export default [
     handler: async ({ db, user, fields, request, now, origin }): Promise<DjPreviewData | PaymentData> => {
       const p = fields.params
       if (request.method === 'POST') {
-        if (p.total_price === undefined) throw new Refusal('参数错误：total_price')
-        return submitDjOrder(db, {
-          userId: user.user_id,
-          djId: p.product_id,
-          optionId: p.product_sku_id,
-          quantity: p.product_num,
-          payType: p.pay_type,
-          voucher: p.jili_rebuy,
-          shownTotal: p.total_price,
-          remark: p.remark,
-          now: now(),
+        const shownTotal = p.total_price
+        if (shownTotal === undefined) throw new Refusal('参数错误：total_price')
+        return inTransaction(db, async (trx) => {
+          if (!(await takePaywordGrant(trx, user.user_id, now()))) throw new Refusal(PAYWORD_NEEDED)
+          return submitDjOrder(trx, {
+            userId: user.user_id,
+            djId: p.product_id,
+            optionId: p.product_sku_id,
+            quantity: p.product_num,
+            payType: p.pay_type,
+            voucher: p.jili_rebuy,
+            shownTotal,
+            remark: p.remark,
+            now: now(),
+          })
         })
       }
       const product = await findDjProduct(db, p.product_id)
@@ -117,7 +125,8 @@ export default [
     handler: async ({ db, fields }): Promise<DjIsToBuyData> => {
       const found = await djOption(db, fields.spu.sku)
       if (!found) return verdict(0, '该规格已下架')
-      if (fields.spu.number < 1 || fields.spu.number > 99) return verdict(0, '购买数量需在1到99件之间')
+      if (fields.spu.number < 1 || fields.spu.number > DJ_MAX_QUANTITY)
+        return verdict(0, `购买数量需在1到${DJ_MAX_QUANTITY}件之间`)
       if (fields.spu.price !== found.product.agreementPrice) return verdict(0, '商品价格已变动，请刷新后重试')
       const a = fields.address
       if (!a.consignee.trim() || !MOBILE_PATTERN.test(a.phone) || !a.province || !a.city || !a.description)

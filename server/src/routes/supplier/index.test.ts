@@ -26,6 +26,26 @@ const shops = async (fields: Partial<typeof BASE> = {}) => {
 }
 
 describe('supplier.index/list', () => {
+  it('lists only the shops of the merchant category asked for, and every shop without one', async () => {
+    const general = await t.db
+      .selectFrom('supplier_category')
+      .select('category_id')
+      .where('name', '=', '综合百货')
+      .executeTakeFirstOrThrow()
+    const all = (await shops()).data
+    const inIt = (await shops({ category_id: String(general.category_id) })).data
+    const expected = await t.db
+      .selectFrom('shop')
+      .select('name')
+      .where('status', '=', 1)
+      .where('category_name', '=', '综合百货')
+      .execute()
+    expect(inIt.map((s) => s.name).sort()).toEqual(expected.map((s) => s.name).sort())
+    expect(inIt.length).toBeGreaterThan(0)
+    expect(inIt.length).toBeLessThan(all.length)
+    expect((await shops({ category_id: '9999' })).data).toEqual([])
+  })
+
   it('orders by distance from the given position, nearest first, whatever the position', async () => {
     const near = (await shops({ sortType: 'juli' })).data
     expect(near.map((s) => s.distance)).toEqual([...near.map((s) => s.distance)].sort((a, b) => a - b))

@@ -35,6 +35,7 @@ export default [
           listRows: fields.list_rows,
           sortType: fields.sortType,
           name: fields.name,
+          categoryId: fields.category_id,
           longitude: fields.longitude,
           latitude: fields.latitude,
         },

@@ -43,10 +43,11 @@ export default [
   defineRoute({
     route: OrderRoute.addressAdd,
     auth: true,
-    fields: z.object(form),
+    fields: z.object({ ...form, is_default: intField(0, 1).default(0) }),
     handler: async ({ db, user, fields, now }) => {
-      await addAddress(db, user.user_id, fields, now())
-      return answer(1, '添加成功', {})
+      const { is_default, ...address } = fields
+      const address_id = await addAddress(db, user.user_id, address, now(), is_default === 1)
+      return answer(1, '添加成功', { address_id })
     },
   }),
   defineRoute({

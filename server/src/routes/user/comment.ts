@@ -2,7 +2,7 @@
 // at once (POST `formData`), once per order; the reviews then show among the product's reviews (a
 // direct-purchase item's are kept with its record).
 import { z } from 'zod'
-import { UserOrderRoute } from '../../../../contract/userorder'
+import { COMMENT_PHOTO_MAX, UserOrderRoute } from '../../../../contract/userorder'
 import type { AnswerOf } from '../../../../contract/routes'
 import { idField, intField, jsonField } from '../../http/fields'
 import { answer, defineRoute } from '../../http/registry'
@@ -17,7 +17,9 @@ const entries = z
       product_id: intField(1),
       score: z.union([z.literal(10), z.literal(20), z.literal(30)]),
       content: z.string().max(500, '评价内容不能超过500字').default(''),
-      image_list: z.array(z.object({ file_path: z.string().max(300) })).max(9, '每件商品最多9张照片'),
+      image_list: z
+        .array(z.object({ file_path: z.string().max(300) }))
+        .max(COMMENT_PHOTO_MAX, `每件商品最多${COMMENT_PHOTO_MAX}张照片`),
       describe_score: star,
       server_score: star,
       express_score: star,

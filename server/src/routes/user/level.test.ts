@@ -27,6 +27,29 @@ describe('operation centres', () => {
     expect(data.data).toBeNull()
   })
 
+  it('shows no centre’s full contact number, masked as the screen shows a mobile', async () => {
+    await t.db
+      .insertInto('operation_centre')
+      .values([
+        { level: 1, name: '座机中心', mobile: '028-85551234', create_time: 1 },
+        { level: 1, name: '短号中心', mobile: '95555', create_time: 1 },
+      ] as never)
+      .execute()
+    const stored = await t.db.selectFrom('operation_centre').select(['name', 'mobile']).execute()
+    const data = await index()
+    const shown = [...data.list_1, ...data.list_2, ...data.list_3]
+    expect(shown).toHaveLength(stored.length)
+    for (const c of shown) {
+      const full = stored.find((s) => s.name === c.name)!.mobile
+      expect(c.mobile).not.toBe(full)
+      expect(c.mobile).toHaveLength(full.length)
+    }
+    const of = (name: string) => shown.find((c: { name: string }) => c.name === name)!.mobile
+    expect([of('座机中心'), of('短号中心')]).toEqual(['028*****1234', '***55'])
+    const mobile = stored.find((s) => /^\d{11}$/.test(s.mobile))!
+    expect(of(mobile.name)).toBe(`${mobile.mobile.slice(0, 3)}****${mobile.mobile.slice(7)}`)
+  })
+
   it('takes one waiting application per level; another level is a separate one', async () => {
     expect(await apply({ name: '武侯区运营中心', mobile: '13800000000', type: '1' })).toMatchObject({
       code: 1,
@@ -76,7 +99,7 @@ describe('operation centres', () => {
     })
     expect((await t.admin('centre-applies', { status: '0' })).data.list.total).toBe(0)
     const data = await index()
-    expect(data.list_1).toContainEqual({ name: '锦江区运营中心二部', mobile: '13800000000' })
+    expect(data.list_1).toContainEqual({ name: '锦江区运营中心二部', mobile: '138****0000' })
     expect(data.data).toMatchObject({ status: 1 })
     expect(await apply({ name: '再来', mobile: '13800000000', type: '1' })).toMatchObject({
       code: 0,

@@ -460,9 +460,10 @@ describe('evaluating a direct-purchase order', () => {
       await t.db.insertInto('product_dj_option').values({ dj_id: djId, name: '一份', sort: 0 }).execute()
     }
     const id = await receivedDjOrder(djId)
-    // A line of the record is not the mall product of the same id: it has one option.
+    // A line of the record is not the mall product of the same id: it shows the record's chosen option.
     const detail = (await get(UserOrderRoute.detail, { order_id: id })).data as any
-    expect(detail.order.product.map((l: any) => l.spec_type)).toEqual([10])
+    const option = (await findDjProduct(t.db, djId)).options[0].name
+    expect(detail.order.product.map((l: any) => [l.spec_type, l.product_attr])).toEqual([[20, option]])
     const { productList } = (await get(UserOrderRoute.comment, { order_id: id })).data as any
     expect(productList.map((l: any) => l.product_id)).toEqual([djId])
     const mallReviews = () =>

@@ -139,7 +139,7 @@ describe('user.user/pointsTransfer and the 蚕 price', () => {
   it('lets only a merchant reward', async () => {
     const before = await balances(DEMO_USER_ID)
     const res = await reward('10', DEMO_USER_ID)
-    expect([res.code, res.msg]).toEqual([0, '仅商家可以打赏'])
+    expect([res.code, res.msg]).toEqual([0, '仅商家可以打赏，请先申请商家入驻'])
     expect(await balances(DEMO_USER_ID)).toEqual(before)
   })
 

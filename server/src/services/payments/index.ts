@@ -59,6 +59,17 @@ async function startIn(
   }
   const order_id = orderIds.length === 1 ? orderIds[0] : orderIds
   const amount = rows.reduce((a, o) => a + Number(o.pay_price), 0)
+  // The activity points are taken when the payment settles: a provider's payment must not start (and
+  // take the money) for orders whose points the user does not have.
+  const points = rows.reduce((a, o) => a + Number(o.points_num), 0)
+  if (points > 0) {
+    const user = await trx
+      .selectFrom('users')
+      .select('points')
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+    if (Number(user.points) < points) throw new ServiceRefusal('活动积分不足')
+  }
   if (!provider || amount === 0) {
     try {
       await settleIn(trx, rows, PAY_POINTS, now)

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NOT_FOUND_MSG } from '../../http/api'
 import { grantPayword } from '../payword-grants'
 import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
+import { checkLedger } from '../ledger-check'
 import { agreeRefund } from '../refunds'
 import { decideCancel } from '../order-after'
 import type { PaymentProvider, RefundAsk } from './index'
@@ -282,6 +283,7 @@ describe('a provider that signs its notifications', () => {
     expect(fake.state.refunds).toEqual([expect.objectContaining({ paymentNo, amount: 6640, total: 6640 })])
     // the bonus is taken back, the balance untouched
     expect(await money()).toEqual({ balance: before.balance, points: before.points - 500 })
+    expect((await checkLedger(t.db)).problems).toEqual([])
   })
 
   it('returns an agreed after-sales refund through the provider', async () => {
@@ -311,5 +313,7 @@ describe('a provider that signs its notifications', () => {
     await agreeRefund(t.db, order_refund_id, null, Date.now())
     expect(fake.state.refunds).toEqual([expect.objectContaining({ paymentNo, amount: 6640 })])
     expect((await money()).balance).toBe(before.balance)
+    // the ledger reads the provider's refund as the refund's return
+    expect((await checkLedger(t.db)).problems).toEqual([])
   })
 })

@@ -5,6 +5,7 @@
 import type { Db } from '../../db/database'
 import { ServiceRefusal } from '../errors'
 import { PAY_ALIPAY, PAY_CHANNELS, PAY_POINTS, PAY_WECHAT } from './channels'
+import { sandboxProvider } from './sandbox'
 
 export const CHANNEL_NAMES: Record<number, string> = {
   [PAY_POINTS]: '积分兑换',
@@ -101,11 +102,16 @@ export function bindGateway(db: Db, gateway: PaymentGateway): void {
   bound.set(db.getExecutor().adapter, gateway)
 }
 
+/**
+ * The gateway bound to the database; a database the server did not open (a test's template being
+ * seeded, a tool) pays as development does, through the sandbox alone. A server always binds its own
+ * before anything runs on it (app.ts).
+ */
 export function gatewayOf(db: Db): PaymentGateway {
-  const gateway = bound.get(db.getExecutor().adapter)
-  if (!gateway) throw new Error('no payment providers are bound to this database (see bindGateway)')
-  return gateway
+  return bound.get(db.getExecutor().adapter) ?? (unbound ??= createGateway([], sandboxProvider))
 }
+
+let unbound: PaymentGateway | undefined
 
 /**
  * Refuses a channel this server cannot pay: an unknown one, or 20 and 30 without a provider (a

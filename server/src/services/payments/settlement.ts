@@ -37,6 +37,19 @@ export async function settleIn(trx: Trx, rows: OrderRow[], payType: number, now:
       .where('order_status', '=', 10)
       .executeTakeFirst()
     if (Number(marked.numUpdatedRows) !== 1) throw new ServiceRefusal('订单已支付或已取消')
+    // nothing to ship (a course): delivered and received once paid
+    if (o.delivery_type === 30)
+      await trx
+        .updateTable('orders')
+        .set({
+          delivery_status: 20,
+          delivery_time: now,
+          receipt_status: 20,
+          receipt_time: now,
+          order_status: 30,
+        })
+        .where('order_id', '=', o.order_id)
+        .execute()
     const base = { userId: o.user_id, source: 'order', sourceId: o.order_id, now }
     if (payType === PAY_POINTS && Number(o.pay_price) > 0)
       await debit(trx, {

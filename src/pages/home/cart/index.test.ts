@@ -126,6 +126,38 @@ describe('cart ticks', () => {
   })
 })
 
+describe('ticks of lines that left the cart', () => {
+  it.each([
+    ['every stored key is gone (the lines were ordered)', ['18_0', '19_7'], [], '去结算(0)', false],
+    ['as many gone keys as lines left', ['18_0', '19_7', '20_0'], [], '去结算(0)', false],
+    ['one stored key still in the cart', ['18_0', '17_0'], ['17_0'], '去结算(1)', false],
+  ] as const)('%s', async (_name, before, after, button, all) => {
+    kit.fakes.storage.set('checkedData', [...before])
+    await kit.open(`/${CART}`)
+    expect(stored()).toEqual(after)
+    expect(checkoutText()).toBe(button)
+    expect(ticks().at(-1)).toBe(all)
+    expect(total()).toBe(after.length ? '￥100.00' : '￥0.00')
+  })
+
+  it('leaves select-all unticked on an empty cart', async () => {
+    groups = []
+    kit.fakes.storage.set('checkedData', ['15_0'])
+    await kit.open(`/${CART}`)
+    expect(stored()).toEqual([])
+    expect(kit.element(CART).textContent).toContain('购物车空空如也')
+  })
+})
+
+describe('a line', () => {
+  it('shows its options as a chip, and no chip for a single-option product', async () => {
+    groups[0].productList[0].product_sku.product_attr = ''
+    await kit.open(`/${CART}`)
+    const chips = Array.from(kit.element(CART).querySelectorAll('.cart__attr'), (el) => el.textContent)
+    expect(chips).toEqual(['红 XL', '红 XL'])
+  })
+})
+
 describe('checkout', () => {
   it('asks for a choice with nothing ticked, and opens the confirmation with the ticked keys', async () => {
     await kit.open(`/${CART}`)

@@ -119,10 +119,10 @@ describe('add and edit', () => {
     expect(kit.sent(OrderRoute.addressAdd)).toHaveLength(0)
   })
 
-  it('from the order flow with an address book: list, add, save → back on the confirmation, once', async () => {
+  it('from the order flow with an address book: list, add, save → the new default, back on the confirmation, once', async () => {
     await open('/' + CONFIRM, `/${LIST}?source=order`)
     await kit.tap('添加地址')
-    expect(kit.stack().at(-1)?.query).toEqual({ delta: '2' })
+    expect(kit.stack().at(-1)?.query).toEqual({ delta: '2', source: 'order' })
     await fill(good)
     // the region picker: the first province, city and district
     ;(kit.element().querySelector('.address-fields__region') as HTMLElement).click()
@@ -136,7 +136,13 @@ describe('add and edit', () => {
     release()
     await kit.settle()
     expect(kit.sent(OrderRoute.addressAdd)).toEqual([
-      expect.objectContaining({ ...good, province_id: '110000', city_id: '110100', region_id: '110101' }),
+      expect.objectContaining({
+        ...good,
+        province_id: '110000',
+        city_id: '110100',
+        region_id: '110101',
+        is_default: '1',
+      }),
     ])
     expect(routes()).toEqual(['pages/tabBar/home/index', CONFIRM])
     expect(kit.lastToast()).toMatchObject({ title: '添加成功', icon: 'success' })

@@ -118,7 +118,7 @@ describe('the application', () => {
     expect(sent).toMatchObject({ content: '颜色不对', type: '10', order_product_id: '71' })
     expect(JSON.parse(sent.images).map((v: { file_id: number }) => v.file_id)).toEqual([1, 2, 3, 4, 5, 6])
     expect(kit.lastToast()).toMatchObject({ title: '申请成功', icon: 'success', duration: 3000 })
-    expect(nav.stack().map((e) => e.route)).toEqual([HOME, APPLY, REFUNDS])
+    expect(nav.stack().map((e) => e.route)).toEqual([HOME, REFUNDS])
   })
 })
 

@@ -209,6 +209,21 @@ describe('product detail', () => {
     },
   )
 
+  it('says nothing about the contacts before their answer arrives, and says so when none came', async () => {
+    kit.answer(CatalogueRoute.mpService, () => ({ code: 1, msg: '', data: { mp_service: null } }))
+    await openDetail(answerOf())
+    const release = kit.hold(CatalogueRoute.mpService)
+    await kit.tap('客服')
+    await wait(20)
+    await kit.settle()
+    const card = () => document.querySelector('.mpservice')!.textContent ?? ''
+    expect(card()).toContain('加载中...')
+    expect(card()).not.toContain('该商家尚未设置客服')
+    release()
+    await kit.settle()
+    expect(card()).toContain('该商家尚未设置客服')
+  })
+
   it('opens the seller contact screen when the mall serves customers by chat', async () => {
     await openDetail({ ...answerOf(), mp_service: { service_type: 20 } })
     await kit.tap('客服')
