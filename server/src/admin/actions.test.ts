@@ -178,7 +178,7 @@ describe('the price list', () => {
     const res = await t.admin('prices', {}, 'GET')
     expect(res.code, res.msg).toBe(1)
     expect(res.data.current).toBe(res.data.days[0].price)
-    const set = await t.admin('prices/set', { price: '3.1415' }, 'POST')
+    const set = await t.admin('prices/set', { price: '3.1415', large: 1 }, 'POST')
     expect(set.code, set.msg).toBe(1)
     const after = (await t.admin('prices', {}, 'GET')).data
     expect(after.current).toBe('3.1415')
