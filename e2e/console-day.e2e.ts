@@ -222,3 +222,17 @@ test('a withdrawal another operator decided first is refused and its row reloade
   ).toHaveCount(0)
   await expect(page.locator('.el-table__body-wrapper').getByRole('button', { name: '通过' })).toHaveCount(0)
 })
+
+test('a jump of the 蚕 price is confirmed showing the old and the new price', async ({ page, server }) => {
+  await signIn(page, server.url)
+  await open(page, '蚕价格')
+  const current = /￥(\d+\.\d{4})/.exec(await page.getByText('当前价格').innerText())![1]
+  await page.getByPlaceholder('例如 2.6000').fill('9.9')
+  await page.getByRole('button', { name: '保存' }).click()
+  const box = page.locator('.el-message-box')
+  await expect(box).toContainText(`从 ￥${current} 改为 ￥9.9000`)
+  await expect(box).toContainText('变动超过 20%')
+  await shot(page, 'console-price-jump')
+  await box.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.getByText('当前价格')).toContainText('￥9.9000')
+})
