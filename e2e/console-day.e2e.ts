@@ -199,28 +199,40 @@ function parseCsv(text: string): string[][] {
   return rows
 }
 
-test('a withdrawal another operator decided first is refused and its row reloaded without 通过/驳回', async ({
+test('a withdrawal another operator decided first is refused and its row stops offering the decision', async ({
   page,
   server,
 }) => {
+  const ACTIONS: Record<string, string> = {
+    通过: 'approve',
+    驳回: 'refuse',
+    已打款: 'paid',
+    打款失败: 'fail',
+    已退回: 'return',
+  }
   await signIn(page, server.url)
   await open(page, '提现审核')
-  const row = page.locator('.el-table__body-wrapper tbody tr').first()
-  await expect(row.getByRole('button', { name: '通过' })).toBeVisible()
+  await page.locator('.el-radio-button', { hasText: '全部' }).click()
+  const row = page.locator('.el-table__body-wrapper tbody tr', { has: page.locator('.el-button') }).first()
+  const button = row.locator('.el-button').first()
+  const label = (await button.innerText()).trim()
   const id = (await row.locator('td').first().innerText()).trim()
-  // The other operator approves it meanwhile.
+  // The other operator takes that very step meanwhile.
   const other = await page.request.post(`${server.url}/admin/api/withdrawals/decide`, {
     headers: { authorization: `Bearer ${ADMIN_OPERATORS.auditor}` },
-    form: { id, action: 'approve' },
+    form: { id, action: ACTIONS[label], reason: '另一位运营已处理' },
   })
   expect((await other.json()).code).toBe(1)
-  await row.getByRole('button', { name: '通过' }).click()
-  await page.locator('.el-message-box').getByRole('button', { name: '通过' }).click()
+  await button.click()
+  const box = page.locator('.el-message-box')
+  if (await box.locator('textarea').count()) await box.locator('textarea').fill('重复处理')
+  await box.getByRole('button', { name: label }).click()
   await expect(page.locator('.el-message--error')).toContainText('该提现申请状态已变化，请刷新后重试')
-  await expect(
-    page.locator('.el-table__body-wrapper tbody tr', { hasText: new RegExp(`^${id}`) }),
-  ).toHaveCount(0)
-  await expect(page.locator('.el-table__body-wrapper').getByRole('button', { name: '通过' })).toHaveCount(0)
+  const same = page.locator('.el-table__body-wrapper tbody tr').filter({
+    has: page.locator('td:first-child', { hasText: new RegExp(`^${id}$`) }),
+  })
+  await expect(same).toHaveCount(1)
+  await expect(same.getByRole('button', { name: label, exact: true })).toHaveCount(0)
 })
 
 test('a jump of the 蚕 price is confirmed showing the old and the new price', async ({ page, server }) => {
