@@ -123,6 +123,12 @@ export class AppDriver {
    * front (a move of the app's own through the history may still be under way just after a screen opens).
    */
   async type(route: string) {
+    await this.settled()
+    await this.page.evaluate((r) => (location.hash = `#/${r}`), route)
+  }
+
+  /** Waits until the address shows the screen in front: no move of the app's own through the history is under way. */
+  async settled() {
     await expect
       .poll(() =>
         this.page.evaluate(() => {
@@ -132,7 +138,6 @@ export class AppDriver {
         }),
       )
       .toBe(true)
-    await this.page.evaluate((r) => (location.hash = `#/${r}`), route)
   }
 }
 

@@ -166,7 +166,10 @@ test.describe('sign-in', () => {
     }
 
     // The home tab refreshes the user record when it shows: the server answers that the login lapsed.
+    await app.settled()
     await app.open(HOME)
+    // a reload while the app still moves through the history is aborted by that move
+    await app.settled()
     await page.reload()
     await expect(host(page, LOGIN)).toBeVisible()
     // The tab stays alive behind the login screen, out of sight.

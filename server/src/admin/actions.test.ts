@@ -178,10 +178,10 @@ describe('the price list', () => {
     const res = await t.admin('prices', {}, 'GET')
     expect(res.code, res.msg).toBe(1)
     expect(res.data.current).toBe(res.data.days[0].price)
-    const set = await t.admin('prices/set', { price: '3.1415', large: 1 }, 'POST')
+    const set = await t.admin('prices/set', { price: '2.7182' }, 'POST')
     expect(set.code, set.msg).toBe(1)
     const after = (await t.admin('prices', {}, 'GET')).data
-    expect(after.current).toBe('3.1415')
-    expect(after.days[0]).toMatchObject({ price: '3.1415' })
+    expect(after.current).toBe('2.7182')
+    expect(after.days[0]).toMatchObject({ price: '2.7182' })
   })
 })

@@ -174,7 +174,7 @@ describe('an order priced on its edges', () => {
     [1, 1, 90, '0.01', '0.00'],
     [19999, 1, 85, '30.00', '169.99'],
   ])(
-    'a platform coupon charging a percentage of %i hundredths × %i at %i %% takes %s off, %s is paid',
+    'a platform coupon charging a percentage of %i hundredths × %i at %i percent takes %s off, %s is paid',
     async (price, num, discount, off, paid) => {
       await addAddress()
       // the cups: no offer in their shop, no member price

@@ -227,6 +227,22 @@ describe('coupons', () => {
 })
 
 describe('submit', () => {
+  it('submits once, with a request key, however often the password is confirmed while it is on its way', async () => {
+    await openCart()
+    const release = kit.hold(OrderRoute.cart)
+    await confirmPassword('123456')
+    await kit.tap('立即兑换')
+    await confirmPassword('123456')
+    const posts = () =>
+      kit.fakes.http.requests.filter((r) => r.route === OrderRoute.cart && r.method === 'POST')
+    expect(posts()).toHaveLength(1)
+    expect(posts()[0].fields.request_key).toMatch(/^[0-9a-z]{20}$/)
+    expect(kit.sent(OrderRoute.checkSave)).toHaveLength(1)
+    release()
+    await kit.settle()
+    expect(posts()).toHaveLength(1)
+  })
+
   it('sends the submit object; two orders paid in points end on pay-success alone', async () => {
     await openCart('order_type=cart&cart_ids=2_0,4_0&room_id=3')
     await kit.type('remark_2', '周末送')

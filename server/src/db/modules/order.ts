@@ -253,6 +253,20 @@ async function directPurchaseComments(db: Kysely<any>, engine: Engine): Promise<
   await db.schema.createIndex('product_dj_comment_dj').on('product_dj_comment').column('dj_id').execute()
 }
 
+/**
+ * Orders of virtual goods only (a course) placed before such orders had their own delivery type: nothing
+ * to ship, so no address and no shipping step; one already paid is delivered and received when it was paid.
+ */
+async function nothingToShip(db: Kysely<any>): Promise<void> {
+  const virtualOnly = sql`delivery_type = 10
+    AND EXISTS (SELECT 1 FROM order_product p WHERE p.order_id = orders.order_id)
+    AND NOT EXISTS (SELECT 1 FROM order_product p WHERE p.order_id = orders.order_id AND p.is_virtual = 0)`
+  await sql`UPDATE orders SET delivery_status = 20, delivery_time = pay_time, receipt_status = 20,
+    receipt_time = pay_time, order_status = 30
+    WHERE ${virtualOnly} AND pay_status = 20 AND order_status = 10 AND delivery_status = 10`.execute(db)
+  await sql`UPDATE orders SET delivery_type = 30 WHERE ${virtualOnly}`.execute(db)
+}
+
 /** A good exchange password's permission for one order submit, valid a few minutes. */
 async function paywordGrants(db: Kysely<any>, engine: Engine): Promise<void> {
   await db.schema
@@ -404,6 +418,10 @@ export const orderModule: SchemaModule = {
     {
       id: 'order.003',
       up: paywordGrants,
+    },
+    {
+      id: 'order.004',
+      up: nothingToShip,
     },
   ],
   seeds: [

@@ -6,6 +6,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderPreviewData, PaymentData } from '../../../../contract/order'
 import { djSalePrice, hundredthsText } from '../../../../contract/price'
+import { engineOf } from '../../db/database'
+import { orderModule } from '../../db/modules/order'
 import { decideCancel, shipOrder } from '../../services/order-after'
 import { agreeRefund, applyRefund, payRefund, reportParcel } from '../../services/refunds'
 import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
@@ -245,6 +247,21 @@ describe('an order with nothing to ship', () => {
       (await t.call('payment.sandbox/notify', { token, payment_no: no, result: 'paid' }, 'POST')).code,
     ).toBe(1)
     expect(await order(id)).toMatchObject({ pay_status: 20, order_status: 30 })
+  })
+  it('an older order of virtual goods only is given nothing to ship on migration; others stay', async () => {
+    await addAddress()
+    const course = firstId((await submitBuy(COURSE, 10)).data)
+    const rice = firstId((await submitBuy(RICE, 10)).data)
+    // as such orders were stored before: by express, paid and waiting to be shipped
+    await t.db
+      .updateTable('orders')
+      .set({ delivery_type: 10, delivery_status: 10, receipt_status: 10, order_status: 10 })
+      .where('order_id', 'in', [course, rice])
+      .execute()
+    const migration = orderModule.migrations.find((m) => m.id === 'order.004')!
+    await migration.up(t.db, engineOf(t.db))
+    expect(await order(course)).toMatchObject({ delivery_type: 30, order_status: 30, receipt_status: 20 })
+    expect(await order(rice)).toMatchObject({ delivery_type: 10, order_status: 10, delivery_status: 10 })
   })
 })
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DjListsData } from '../../../../contract/catalogue'
+import { DJ_MAX_QUANTITY } from '../../../../contract/price'
 import { startTestApp, type TestApp } from '../../test-app'
 
 let t: TestApp
@@ -24,6 +25,11 @@ const lists = async (fields: Partial<typeof BASE> = {}): Promise<DjListsData['li
 }
 
 describe('product.productdj', () => {
+  it('sends with the list what one order may take, so the cards show a stock to buy from', async () => {
+    const res = await t.call('product.productdj/lists', BASE)
+    expect(res.data.product_stock).toBe(DJ_MAX_QUANTITY)
+  })
+
   it('lists the records with the count of all matches, page by page and by words', async () => {
     const first = await lists({ limit: '3' })
     expect([first.list.length, first.count]).toEqual([3, 7])
