@@ -9,7 +9,8 @@ export function drainOnSignals(
   /** Background work to stop first (the order closing), waited for. */
   stopJobs: () => Promise<void>,
   exit: (code: number) => void = (code) => process.exit(code),
-): void {
+  signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM'],
+): (signal: string) => void {
   let closing = false
   const stop = (signal: string) => {
     if (closing) return exit(1)
@@ -40,6 +41,6 @@ export function drainOnSignals(
         },
       )
   }
-  process.on('SIGINT', () => stop('SIGINT'))
-  process.on('SIGTERM', () => stop('SIGTERM'))
+  for (const signal of signals) process.on(signal, () => stop(signal))
+  return stop
 }

@@ -99,3 +99,37 @@ describe('settings from the environment', () => {
     expect(() => loadSettings(env)).toThrow(message)
   })
 })
+
+describe('settings for several processes', () => {
+  it('keeps pictures in the database when there is a shared database, unless told otherwise', () => {
+    expect(loadSettings({}).uploadStore).toBe('folder')
+    expect(loadSettings({ DATABASE_URL: 'postgres://p@h/db' }).uploadStore).toBe('database')
+    expect(loadSettings({ DATABASE_URL: 'postgres://p@h/db', UPLOAD_STORE: 'folder' }).uploadStore).toBe(
+      'folder',
+    )
+    expect(() => loadSettings({ UPLOAD_STORE: 's3' })).toThrow(SettingsError)
+  })
+
+  it('takes proxies as addresses or ranges only', () => {
+    expect(loadSettings({}).trustedProxies).toEqual([])
+    expect(loadSettings({ TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8 ::1' }).trustedProxies).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ])
+  })
+
+  it.each([['true'], ['*'], ['proxy.example.com'], ['loopback']])('refuses TRUSTED_PROXIES=%s', (value) => {
+    expect(() => loadSettings({ TRUSTED_PROXIES: value })).toThrow(SettingsError)
+  })
+
+  it('bounds the drain and wants a long metrics token', () => {
+    expect(loadSettings({}).drainTimeoutMs).toBe(10_000)
+    expect(loadSettings({ DRAIN_TIMEOUT_MS: '2500' }).drainTimeoutMs).toBe(2500)
+    expect(() => loadSettings({ DRAIN_TIMEOUT_MS: 'soon' })).toThrow(SettingsError)
+    expect(() => loadSettings({ METRICS_TOKEN: 'short' })).toThrow(SettingsError)
+    expect(loadSettings({ METRICS_TOKEN: 'metrics-token-0123456789' }).metricsToken).toBe(
+      'metrics-token-0123456789',
+    )
+  })
+})

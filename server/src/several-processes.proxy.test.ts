@@ -253,6 +253,7 @@ function traffic(base: string, token: string, orders: string[], workers = 6) {
   const sent: Sent[] = []
   let running = true
   let next = 0
+  let nextPay = 0
   const one = async (i: number) => {
     const kind = i % 4
     const [route, fields, method]: [string, Record<string, string>, 'GET' | 'POST'] =
@@ -260,7 +261,7 @@ function traffic(base: string, token: string, orders: string[], workers = 6) {
         ? ['index/index', {}, 'GET']
         : kind === 1
           ? ['user.index/detail', { token }, 'GET']
-          : kind === 2 || !orders.length
+          : kind === 2 || !orders.length || Date.now() < nextPay
             ? ['user.user/transfer', { token, amount: '0.01', mobile: FRIEND_MOBILE, type: '1' }, 'POST']
             : [
                 'user.order/pay',
@@ -268,6 +269,8 @@ function traffic(base: string, token: string, orders: string[], workers = 6) {
                 'POST',
               ]
     const at = Date.now()
+    // One order every second or so, so that some are paid before, some during and some after.
+    if (route === 'user.order/pay') nextPay = at + 1000
     try {
       const r = await send(`${base}/api/${route}`, { method, fields })
       let code: number | null = null
@@ -278,6 +281,8 @@ function traffic(base: string, token: string, orders: string[], workers = 6) {
         // kept as it came
       }
       sent.push({ route, at, ms: r.ms, status: r.status, code, msg, body: r.body })
+      // An order the busy database could not take is paid again later, as its user would.
+      if (route === 'user.order/pay' && msg === BUSY) orders.push(fields.order_id)
     } catch (err) {
       sent.push({ route, at, ms: Date.now() - at, status: 0, code: null, msg: String(err), body: '' })
     }
@@ -297,6 +302,32 @@ function traffic(base: string, token: string, orders: string[], workers = 6) {
 describe('the database goes away for ten seconds under traffic', () => {
   it('answers every request with a clear envelope, recovers by itself and writes nothing by halves', async () => {
     const token = await login(proxy.base)
+    // A few orders waiting for payment, paid with points through the outage.
+    const address = {
+      name: '张三',
+      phone: '13912345678',
+      province_id: '110000',
+      city_id: '110100',
+      region_id: '110101',
+      detail: '长安街1号',
+    }
+    expect((await api(proxy.base, 'user.address/add', { token, ...address }, 'POST')).code).toBe(1)
+    for (let i = 0; i < 6; i++) {
+      expect((await api(proxy.base, 'user.user/check_save', { token, pwd: '123456' }, 'POST')).code).toBe(1)
+      const params = JSON.stringify({
+        delivery: 10,
+        store_id: 0,
+        coupon_id: 0,
+        is_use_points: 1,
+        pay_source: 'app',
+        pay_type: 20,
+        product_id: '3',
+        product_num: '1',
+        product_sku_id: '0',
+      })
+      const placed = await api(proxy.base, 'order.order/buy', { token, params }, 'POST')
+      expect(placed.code, placed.msg).toBe(1)
+    }
     const { rows: unpaid } = await db.query(
       'SELECT order_id FROM orders WHERE user_id = $1 AND pay_status = 10 AND order_status = 10 ORDER BY order_id',
       [DEMO_ID],
@@ -312,7 +343,10 @@ describe('the database goes away for ten seconds under traffic', () => {
     await sleep(2000)
     const down = Date.now()
     cluster.stop()
-    await sleep(10_000)
+    await sleep(5000)
+    // Each process says it is not ready, to whatever checks it.
+    const ready = await Promise.all([a, b].map((s) => send(`${s.base}/readyz`)))
+    await sleep(5000)
     cluster.start()
     const up = Date.now()
     // Until the traffic has gone through again for a while.
@@ -347,6 +381,9 @@ describe('the database goes away for ten seconds under traffic', () => {
       expect(s.output()).not.toMatch(/^\s+at |"stack"/m)
       expect(s.output().match(/database unavailable/g)?.length ?? 0).toBeLessThan(10)
     }
+    expect(ready.map((r) => [r.status, r.body])).toEqual(
+      Array(2).fill([503, '{"status":"database unavailable"}']),
+    )
     expect((await send(`${proxy.base}/readyz`)).status).toBe(200)
 
     // The ledger: every balance moved by exactly its log lines; each order paid with its line, or neither.
@@ -374,7 +411,20 @@ describe('the database goes away for ten seconds under traffic', () => {
        WHERE o.order_id = ANY($2::int[]) GROUP BY o.order_id, o.pay_status`,
       [since, unpaid.map((r) => r.order_id)],
     )
+    expect(tried.length).toBeGreaterThanOrEqual(6)
     for (const o of tried) expect([o.order_id, o.pay_status === 20]).toEqual([o.order_id, o.lines > 0])
+    const pays = load.sent.filter((s) => s.route === 'user.order/pay')
+    console.log(
+      'order payments',
+      JSON.stringify({
+        orders: tried.length,
+        paid: tried.filter((o) => o.pay_status === 20).length,
+        answeredBusy: pays.filter((s) => s.msg === BUSY).length,
+        answeredPaid: pays.filter((s) => s.code === 1).length,
+      }),
+    )
+    // Some payments met the outage (the ones that crashed a process on a connection lost mid-way).
+    expect(pays.filter((s) => s.msg === BUSY).length).toBeGreaterThan(0)
   }, 90_000)
 })
 
@@ -384,12 +434,21 @@ describe('a process stopped in the middle of a burst', () => {
     const total = 240
     const answers: Array<Answer | Error> = []
     let stoppedAt = -1
+    let direct: Array<Promise<Answer | Error>> = []
     let next = 0
     const worker = async () => {
       while (next < total) {
         const i = next++
         if (i === 80) {
           stoppedAt = answers.length
+          // Sign-ins sent to the process itself, under way when the signal comes: it answers them.
+          direct = Array.from({ length: 4 }, (_, k) =>
+            send(`${a.base}/api/user.useropen/phonelogin`, {
+              method: 'POST',
+              fields: { mobile: `1370020000${k}`, password: 'not-this' },
+            }).catch((err: Error) => err),
+          )
+          await sleep(20)
           a.child.kill('SIGTERM')
         }
         // Sign-ins (a password hash each, of numbers without an account) keep requests in flight when
@@ -421,8 +480,14 @@ describe('a process stopped in the middle of a burst', () => {
     if (bad.length) console.log(readFileSync(join(PROXY_TEST_DIR, 'nginx/error.log'), 'utf8').slice(-3000))
     expect(bad).toEqual([])
     expect(answers).toHaveLength(total)
+    const own = await Promise.all(direct)
+    expect(own.map((r) => (r instanceof Error ? r.message : JSON.parse(r.body).msg))).toEqual(
+      Array(4).fill('手机号或密码错误'),
+    )
     expect(exitCode).toBe(0)
-    expect(a.output()).toMatch(/closed after \d+ ms/)
+    const closedAfter = /closed after (\d+) ms/.exec(a.output())
+    expect(closedAfter).not.toBeNull()
+    console.log('drain: the stopped process closed after', closedAfter?.[1], 'ms')
     expect((await send(`${proxy.base}/readyz`)).status).toBe(200)
   }, 90_000)
 })

@@ -2,23 +2,24 @@
 // Every console action answers in the envelope, refuses what it cannot do in words (never an HTTP 500)
 // and writes its trail entry only when it acted; and the actions the other console tests do not reach:
 // the after-sales list, refusing an after-sales request, and the price list.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
-import * as account from '../../../contract/admin/account'
-import * as audit from '../../../contract/admin/audit'
-import * as declarations from '../../../contract/admin/declarations'
-import * as endpoints from '../../../contract/admin/endpoint'
-import * as merchant from '../../../contract/admin/merchant'
-import * as orders from '../../../contract/admin/orders'
-import * as points from '../../../contract/admin/points'
-import * as users from '../../../contract/admin/users'
-import * as withdrawals from '../../../contract/admin/withdrawals'
 import { RefundRoute } from '../../../contract/userorder'
 import { ADMIN_TOKEN, DEMO_USER_ID, formRequest } from '../test-app'
 import { appPerTest, type CallFields } from '../test-kit'
 
 const t = appPerTest()
 
-const ACTIONS = [account, audit, declarations, endpoints, merchant, orders, points, users, withdrawals]
+// every endpoint the console's contract declares, new ones included
+const CONTRACT = fileURLToPath(new URL('../../../contract/admin/', import.meta.url))
+const modules: Array<Record<string, unknown>> = await Promise.all(
+  readdirSync(CONTRACT)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => import(join(CONTRACT, f))),
+)
+const ACTIONS = modules
   .flatMap((m) => Object.values(m))
   .filter(
     (v): v is { method: 'GET' | 'POST'; path: string } =>
@@ -178,10 +179,13 @@ describe('the price list', () => {
     const res = await t.admin('prices', {}, 'GET')
     expect(res.code, res.msg).toBe(1)
     expect(res.data.current).toBe(res.data.days[0].price)
-    const set = await t.admin('prices/set', { price: '2.7182' }, 'POST')
+    // a small step from the current price, in ten-thousandths
+    const next = Math.round(Number(res.data.current) * 10000) + 123
+    const text = `${Math.floor(next / 10000)}.${String(next % 10000).padStart(4, '0')}`
+    const set = await t.admin('prices/set', { price: text }, 'POST')
     expect(set.code, set.msg).toBe(1)
     const after = (await t.admin('prices', {}, 'GET')).data
-    expect(after.current).toBe('2.7182')
-    expect(after.days[0]).toMatchObject({ price: '2.7182' })
+    expect(after.current).toBe(text)
+    expect(after.days[0]).toMatchObject({ price: text })
   })
 })

@@ -138,6 +138,10 @@ async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000 })
   // A connection that fails while idle must not end the process; the next query gets a fresh one.
   pool.on('error', () => {})
+  // Nor one that fails while a request holds it between two queries (the server going down in the middle
+  // of a transaction): the request's next query fails and is answered busy, the transaction is rolled
+  // back by the server, and the broken connection is dropped when it is given back.
+  pool.on('connect', (client) => client.on('error', () => {}))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   drivers.set(db, { engine: 'postgres', pool })
   try {

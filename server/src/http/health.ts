@@ -132,6 +132,10 @@ export function registerHealth(
   const metrics = createMetrics(db, knownRoutes)
   let draining = false
   app.addHook('onResponse', async (request, reply) => metrics.observe(request, reply))
+  // A stopping process lets each client's connection go with the answer, so it is not waited for.
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close')
+  })
 
   app.get('/healthz', async (_request, reply) => {
     reply.header('cache-control', 'no-store')

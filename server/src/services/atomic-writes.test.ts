@@ -5,7 +5,7 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { engineOf, type Db } from '../db/database'
-import { DEMO_USER_ID, REFERRER_ID, startTestApp, type TestApp } from '../test-app'
+import { ADMIN_TOKEN, DEMO_USER_ID, formRequest, REFERRER_ID, startTestApp, type TestApp } from '../test-app'
 import { passwordMatches } from './auth'
 import { changeLoginPassword } from './account'
 import { cancelOrder, submitOrder } from './orders'
@@ -273,5 +273,51 @@ describe('a write of several rows whose later write fails leaves nothing of the 
       .executeTakeFirstOrThrow()
     expect(await passwordMatches(t.settings.demoPassword, after.password_hash)).toBe(true)
     expect(await passwordMatches('changed-9876', after.password_hash)).toBe(false)
+  })
+})
+
+describe('a console action whose trail entry cannot be written changes nothing', () => {
+  const operatorCall = (path: string, fields: Record<string, string>) =>
+    t.app.inject(
+      formRequest('POST', `/admin/api/${path}`, fields, { authorization: `Bearer ${ADMIN_TOKEN}` }),
+    )
+
+  it.each([
+    [
+      'a points adjustment',
+      async () => ({
+        path: 'points/adjust',
+        fields: {
+          user_id: String(DEMO_USER_ID),
+          kind: 'balance',
+          direction: 'credit',
+          amount: '12.34',
+          reason: '补发',
+          request_id: 'adjust-0123456789',
+        },
+      }),
+    ],
+    [
+      'a refused withdrawal',
+      async () => ({
+        path: 'withdrawals/decide',
+        fields: {
+          id: String(await applyWithdraw(t.db, withdrawAsk())),
+          action: 'refuse',
+          reason: '信息有误',
+        },
+      }),
+    ],
+  ])('%s', async (_name, arrange) => {
+    const { path, fields } = await arrange()
+    const before = await snapshot(t.db)
+    const drop = await failOn(t.db, 'admin_audit', 'INSERT')
+    const failed = await operatorCall(path, fields)
+    expect(failed.json().code).not.toBe(1)
+    expect(await snapshot(t.db)).toBe(before)
+    await drop()
+    const done = await operatorCall(path, fields)
+    expect(done.json().code, done.json().msg).toBe(1)
+    expect(await snapshot(t.db)).not.toBe(before)
   })
 })

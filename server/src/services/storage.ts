@@ -74,7 +74,8 @@ export function folderStore(root: string): FileStore {
   }
 }
 
-export function databaseStore(db: Db): FileStore {
+/** `earlier`: where pictures were kept before (the folder), read when the database has no such picture. */
+export function databaseStore(db: Db, earlier?: FileStore): FileStore {
   return {
     kind: 'database',
     async put(key, content, mime, now, trx) {
@@ -91,7 +92,8 @@ export function databaseStore(db: Db): FileStore {
         .select(['content', 'mime', 'create_time'])
         .where('path', '=', key)
         .executeTakeFirst()
-      return row ? { content: Buffer.from(row.content), mime: row.mime, modified: row.create_time } : null
+      if (row) return { content: Buffer.from(row.content), mime: row.mime, modified: row.create_time }
+      return earlier ? earlier.get(key) : null
     },
     async remove(key) {
       await db.deleteFrom('stored_file').where('path', '=', key).execute()
@@ -100,5 +102,6 @@ export function databaseStore(db: Db): FileStore {
 }
 
 export function openStore(kind: StoreKind, db: Db, uploadDir: string): FileStore {
-  return kind === 'database' ? databaseStore(db) : folderStore(uploadDir)
+  // Pictures uploaded into the folder before the database kept them are still served from it.
+  return kind === 'database' ? databaseStore(db, folderStore(uploadDir)) : folderStore(uploadDir)
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { crc32 } from 'node:zlib'
@@ -336,6 +336,12 @@ describe('pictures kept in the database', () => {
     }
     expect((await t.app.inject('/uploads/2026/12/' + 'a'.repeat(32) + '.png')).statusCode).toBe(404)
     expect((await t.app.inject('/uploads/../../etc/passwd')).statusCode).toBe(404)
+    // One uploaded into the folder before the database kept pictures is still served.
+    mkdirSync(join(t.settings.uploadDir, '2025/01'), { recursive: true })
+    writeFileSync(join(t.settings.uploadDir, '2025/01', 'b'.repeat(32) + '.png'), photo)
+    const earlier = await t.app.inject('/uploads/2025/01/' + 'b'.repeat(32) + '.png')
+    expect([earlier.statusCode, earlier.headers['content-type']]).toEqual([200, 'image/png'])
+    expect(earlier.rawPayload.equals(photo)).toBe(true)
   })
 
   it('keeps no picture when its record cannot be written', async () => {
