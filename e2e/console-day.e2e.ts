@@ -238,7 +238,9 @@ test('a withdrawal another operator decided first is refused and its row stops o
 test('a jump of the 蚕 price is confirmed showing the old and the new price', async ({ page, server }) => {
   await signIn(page, server.url)
   await open(page, '蚕价格')
-  const current = /￥(\d+\.\d{4})/.exec(await page.getByText('当前价格').innerText())![1]
+  const shown = page.getByText('当前价格')
+  await expect(shown).toContainText(/￥\d+\.\d{4}/)
+  const current = /￥(\d+\.\d{4})/.exec(await shown.innerText())![1]
   await page.getByPlaceholder('例如 2.6000').fill('9.9')
   await page.getByRole('button', { name: '保存' }).click()
   const box = page.locator('.el-message-box')
