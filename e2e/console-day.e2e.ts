@@ -198,3 +198,55 @@ function parseCsv(text: string): string[][] {
   }
   return rows
 }
+
+test('a withdrawal another operator decided first is refused and its row stops offering the decision', async ({
+  page,
+  server,
+}) => {
+  const ACTIONS: Record<string, string> = {
+    通过: 'approve',
+    驳回: 'refuse',
+    已打款: 'paid',
+    打款失败: 'fail',
+    已退回: 'return',
+  }
+  await signIn(page, server.url)
+  await open(page, '提现审核')
+  await page.locator('.el-radio-button', { hasText: '全部' }).click()
+  const row = page.locator('.el-table__body-wrapper tbody tr', { has: page.locator('.el-button') }).first()
+  const button = row.locator('.el-button').first()
+  const label = (await button.innerText()).trim()
+  const id = (await row.locator('td').first().innerText()).trim()
+  // The other operator takes that very step meanwhile.
+  const other = await page.request.post(`${server.url}/admin/api/withdrawals/decide`, {
+    headers: { authorization: `Bearer ${ADMIN_OPERATORS.auditor}` },
+    form: { id, action: ACTIONS[label], reason: '另一位运营已处理' },
+  })
+  expect((await other.json()).code).toBe(1)
+  await button.click()
+  const box = page.locator('.el-message-box')
+  if (await box.locator('textarea').count()) await box.locator('textarea').fill('重复处理')
+  await box.getByRole('button', { name: label }).click()
+  await expect(page.locator('.el-message--error')).toContainText('该提现申请状态已变化，请刷新后重试')
+  const same = page.locator('.el-table__body-wrapper tbody tr').filter({
+    has: page.locator('td:first-child', { hasText: new RegExp(`^${id}$`) }),
+  })
+  await expect(same).toHaveCount(1)
+  await expect(same.getByRole('button', { name: label, exact: true })).toHaveCount(0)
+})
+
+test('a jump of the 蚕 price is confirmed showing the old and the new price', async ({ page, server }) => {
+  await signIn(page, server.url)
+  await open(page, '蚕价格')
+  const shown = page.getByText('当前价格')
+  await expect(shown).toContainText(/￥\d+\.\d{4}/)
+  const current = /￥(\d+\.\d{4})/.exec(await shown.innerText())![1]
+  await page.getByPlaceholder('例如 2.6000').fill('9.9')
+  await page.getByRole('button', { name: '保存' }).click()
+  const box = page.locator('.el-message-box')
+  await expect(box).toContainText(`从 ￥${current} 改为 ￥9.9000`)
+  await expect(box).toContainText('变动超过 20%')
+  await shot(page, 'console-price-jump')
+  await box.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.getByText('当前价格')).toContainText('￥9.9000')
+})

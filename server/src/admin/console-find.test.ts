@@ -44,8 +44,16 @@ describe('finding a user in a list', () => {
     expect(mine.total).toBe(4)
     expect(new Set(mine.data.map((r) => r.mobile))).toEqual(new Set(['13800000002']))
     expect((await withdrawals({ search: '积分达' })).total).toBe(4)
-    // LIKE's own wildcards are plain characters.
-    expect((await withdrawals({ search: '%' })).total).toBe(0)
+    expect((await withdrawals({ search: '积分达' })).data[0]).toMatchObject({ mobile: '13800000002' })
+    // LIKE's own wildcards are plain characters, found as typed and matching nothing else.
+    await t.db
+      .updateTable('users')
+      .set({ nickName: '满100%返_达人' })
+      .where('user_id', '=', SECOND_USER)
+      .execute()
+    expect((await withdrawals({ search: '100%返_' })).total).toBe(4)
+    expect((await withdrawals({ search: '满%返' })).total).toBe(0)
+    expect((await withdrawals({ search: '返__人' })).total).toBe(0)
 
     const days = await withdrawals({ search: '13800000002', from: '2026-03-10', to: '2026-03-11' })
     expect(days.data.map((r) => r.create_time).sort()).toEqual(['2026-03-10 00:00:00', '2026-03-11 23:59:59'])
