@@ -24,7 +24,37 @@ const NO_CONSOLE = {
   message: 'The app never imports the operator console.',
 }
 
-function layerRules(layer, files) {
+// A screen moves and waits only through what its own screen gives it (useScreen: nav, goPage, later,
+// every), whose work ends with the screen: a delay or an answer that comes after the user has left never
+// moves the screen the user went to.
+const SCREEN_MOVES = 'Use the moves of the screen (useScreen().nav / goPage), which end with the screen.'
+const SCREEN_ONLY_PATHS = [
+  { name: '@/frame/navigator', importNames: ['nav'], message: SCREEN_MOVES },
+  { name: '@/frame/go-page', importNames: ['goPage'], message: SCREEN_MOVES },
+]
+const SCREEN_TIMERS = {
+  files: ['src/pages/**/*.{ts,vue}'],
+  ignores: ['**/*.test.ts', '**/test-kit.ts'],
+  rules: {
+    'no-restricted-globals': [
+      'error',
+      ...['setTimeout', 'setInterval'].map((name) => ({
+        name,
+        message: "Use the screen's later() or every() (useScreen), which end with the screen.",
+      })),
+    ],
+    'no-restricted-properties': [
+      'error',
+      ...['setTimeout', 'setInterval'].map((property) => ({
+        object: 'window',
+        property,
+        message: "Use the screen's later() or every() (useScreen), which end with the screen.",
+      })),
+    ],
+  },
+}
+
+function layerRules(layer, files, { screenCode = true } = {}) {
   const later = LAYERS.slice(LAYERS.indexOf(layer) + 1)
   return {
     files,
@@ -34,6 +64,7 @@ function layerRules(layer, files) {
       'no-restricted-imports': [
         'error',
         {
+          ...(layer === 'pages' && screenCode ? { paths: SCREEN_ONLY_PATHS } : {}),
           patterns: [
             ...later.flatMap((other) =>
               importOf(other).map((regex) => ({
@@ -122,6 +153,9 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   ...layers,
+  // The screen test kits drive the frame's navigator as the user would.
+  layerRules('pages', ['src/pages/**/test-kit.ts'], { screenCode: false }),
+  SCREEN_TIMERS,
   {
     // Server layers: routes -> services -> db. A route file uses services, never another route file; a
     // service returns results or raises its own refusal and knows nothing of HTTP; the database layer
@@ -169,7 +203,8 @@ export default tseslint.config(
   },
   {
     files: ['server/src/db/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // the demo money goes through the services the routes use, so its figures add up as theirs do
+    ignores: ['**/*.test.ts', 'server/src/db/modules/wallet-demo.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

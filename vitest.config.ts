@@ -1,10 +1,12 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
 export default defineConfig({
   ...viteConfig,
   test: {
     include: ['src/**/*.test.ts', 'admin/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
+    // Run by scripts/with-proxy.sh, which starts nginx and a database of their own (vitest.proxy.config.ts).
+    exclude: [...configDefaults.exclude, '**/*.proxy.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test-setup.ts'],
     pool: 'forks',

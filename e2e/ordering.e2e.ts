@@ -15,6 +15,9 @@ const DETAIL = 'pages/order/detail'
 const SHOTS = '/tmp/shots/issue12'
 
 const host = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+/** The screen of this route that is in front: a screen lower on the stack may have the same route. */
+const front = (page: Page, route: string) =>
+  page.locator(`.pl-screen:not(.pl-screen--hidden)[data-route="${route}"]`)
 /** A screenshot once the loading indicator and popups have finished moving. */
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading')).toBeHidden()
@@ -139,6 +142,8 @@ test('check out a cart of two shops in points, then a direct purchase through th
   const detail = host(page, DETAIL)
   await expect(detail).toBeVisible()
   await expect(detail).toContainText('待付款')
+  const djOrder = /[?&]order_id=(\d+)/.exec(page.url())?.[1]
+  expect(djOrder).toBeTruthy()
   await detail
     .getByText(/^(去支付|付款)$/)
     .first()
@@ -146,7 +151,11 @@ test('check out a cart of two shops in points, then a direct purchase through th
   await page.locator('.pay-pop__row', { hasText: '微信支付' }).click()
   await expect(sheet).toContainText('模拟支付')
   await sheet.getByText('确认支付').click()
-  await expect(host(page, SUCCESS)).toContainText('兑换成功')
+  // The first pay-success is still at the bottom of the stack (hidden) until this payment is settled and the
+  // app starts over on its own pay-success: wait for that one, alone in front.
+  await expect(page).toHaveURL(new RegExp(`#/${SUCCESS}\\?order_id=${djOrder}$`))
+  await expect(front(page, SUCCESS)).toContainText('兑换成功')
+  await expect(page.locator('.pl-screen')).toHaveCount(1)
 
   // the address book holds the address added on the way, as the default
   await go(app, 'pages/my/address/index')

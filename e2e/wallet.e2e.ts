@@ -160,7 +160,7 @@ test('every other wallet screen opens with the demo data', async ({ app, page })
   await signedIn(app, MY)
   const screens: Array<[route: string, name: string, text: string]> = [
     ['pages/my/points/index', 'points', '积分变动明细'],
-    ['pages/my/points/points_log', 'points-log', '每日签到奖励'],
+    ['pages/my/points/points_log', 'points-log', '每日签到'],
     ['pages/my/points/jili_coin', 'jili-coin', '加权分红'],
     [
       'pages/my/balance/balance_log?type=zhituilock&title=销售奖励记录',

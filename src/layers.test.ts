@@ -39,7 +39,7 @@ describe('layers', () => {
     ['src/frame/x.ts', "import { storage } from '@/platform'\nimport { Code } from '@contract/envelope'"],
     [
       'src/pages/x.ts',
-      "import { nav } from '@/frame/navigator'\nimport NoData from '@/components/NoData.vue'",
+      "import type { NavigatorApi } from '@/frame/navigator-api'\nimport NoData from '@/components/NoData.vue'",
     ],
     ['src/app/x.ts', "import Home from '@/pages/tabBar/home/index.vue'"],
   ])('%s may import the layers before it', async (file, code) => {

@@ -30,6 +30,7 @@ export const AUDIT_ACTIONS = {
   'supplier.refuse': '入驻驳回',
   'centre.approve': '运营中心通过',
   'centre.refuse': '运营中心驳回',
+  'account.create': '开设账户',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 

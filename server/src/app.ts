@@ -11,11 +11,13 @@ import { prepareDatabase, type PrepareResult, type SchemaModule } from './db/mig
 import { schemaModules } from './db/modules/index'
 import { BUSY_MSG, createDispatcher, envelope, NOT_FOUND_MSG, registerApi } from './http/api'
 import { clientErrorHandler, frameworkErrors } from './http/client-errors'
+import { registerHealth, type Health } from './http/health'
 import { pageHeaders } from './http/headers'
 import type { AnyRoute, Services } from './http/registry'
 import { registerDevPages } from './pages/dev'
 import { registerPages } from './pages/index'
 import { registerSupplierPages } from './pages/supplier'
+import { registerProviderNotify } from './pages/payment-notify'
 import { registerSandboxPay } from './pages/sandbox-pay'
 import { registerUpload } from './routes/file/upload'
 import { registerVideoStills } from './pages/video-stills'
@@ -24,6 +26,9 @@ import { createHomeService } from './services/home'
 import { createCatalogueService } from './services/products'
 import { configureHashing } from './services/auth'
 import { createSmsService } from './services/sms'
+import { bindGateway, createGateway, sandboxProvider, type PaymentProvider } from './services/payments'
+import { OrderRoute } from '../../contract/order'
+import { openStore } from './services/storage'
 import { PUBLIC_DIR, type Settings } from './settings'
 
 export const BODY_LIMIT = 1024 * 1024
@@ -38,6 +43,8 @@ export interface BuildOptions {
   modules?: SchemaModule[]
   /** Replaces the operator actions (tests add actions of their own). */
   adminActions?: AdminAction[]
+  /** Outside payment providers; they take their channels before the sandbox. */
+  paymentProviders?: PaymentProvider[]
 }
 
 declare module 'fastify' {
@@ -45,6 +52,8 @@ declare module 'fastify' {
     services: Services
     /** What the start did to the database. */
     prepared: PrepareResult
+    /** Readiness and metrics: main tells it when the process stops, and of the order-closing runs. */
+    health: Health
   }
 }
 
@@ -93,6 +102,11 @@ async function assemble(
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 2)),
     },
+    // The client's address (the SMS and login limits count it), scheme and host come from the forwarding
+    // headers only when the peer is one of the configured proxies.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
+    // Stopping: requests on connections already accepted are still answered, idle ones are closed.
+    return503OnClosing: false,
     // Requests are not logged: their addresses and forms carry tokens, codes and personal data.
     logController: new LogController({ disableRequestLogging: true }),
     logger:
@@ -102,8 +116,14 @@ async function assemble(
           ? { level: 'info' }
           : false,
   })
+  const payments = createGateway(
+    options.paymentProviders ?? [],
+    settings.paymentSandbox ? sandboxProvider : null,
+  )
+  bindGateway(db, payments)
   const services: Services = {
     db,
+    payments,
     settings,
     sms: createSmsService(db, now, {
       resendIntervalMs: settings.smsResendSeconds * 1000,
@@ -113,6 +133,7 @@ async function assemble(
     }),
     home: createHomeService(db),
     catalogue: createCatalogueService(db),
+    files: openStore(settings.uploadStore, db, settings.uploadDir),
     now,
   }
   app.server.maxConnections = settings.maxConnections
@@ -120,6 +141,11 @@ async function assemble(
   app.decorate('services', services)
   app.decorate('prepared', prepared)
   app.addHook('onClose', async () => closeDatabase(db))
+  // without the sandbox its notification is no route at all
+  const routes = (options.routes ?? apiRoutes).filter(
+    (r) => payments.sandbox || r.route !== OrderRoute.sandboxNotify,
+  )
+  app.decorate('health', registerHealth(app, db, settings, new Set(routes.map((r) => r.route))))
 
   const headersFor = pageHeaders({
     yinsi: join(PUBLIC_DIR, 'yinsi/index.html'),
@@ -154,14 +180,15 @@ async function assemble(
   })
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
-  const dispatcher = createDispatcher(options.routes ?? apiRoutes, services)
+  const dispatcher = createDispatcher(routes, services)
   registerApi(app, dispatcher)
   registerUpload(app, services)
   // Still frames of shipped videos are answered before the static files see the address.
   registerVideoStills(app)
   await registerPages(app, settings)
   registerSupplierPages(app, services)
-  registerSandboxPay(app, services)
+  registerProviderNotify(app, services)
+  if (payments.sandbox) registerSandboxPay(app, services)
   await registerAdmin(app, services, options.adminActions)
   if (!settings.production) registerDevPages(app, services.sms, settings.devSmsBehindProxy)
   await app.ready()

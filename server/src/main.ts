@@ -3,6 +3,7 @@
 import './thread-pool'
 import { buildApp } from './app'
 import { DatabaseUnavailable } from './db/database'
+import { drainOnSignals } from './drain'
 import { loadSettings, SettingsError } from './settings'
 import { startOrderClosing } from './services/order-after'
 
@@ -43,28 +44,14 @@ async function main(): Promise<void> {
   if (!settings.production) lines.push(`  短信发件箱 (SMS outbox):  ${base}/dev/sms?mobile=13800000000`)
   console.log(lines.join('\n'))
   // unpaid orders whose time ran out close by themselves; safe with several processes on one database
-  const stopClosing = startOrderClosing(app.services.db, Date.now, (err) =>
-    app.log.error({ err }, 'order closing failed'),
+  const stopClosing = startOrderClosing(
+    app.services.db,
+    Date.now,
+    (err) => app.log.error({ err }, 'order closing failed'),
+    undefined,
+    app.health.metrics.closingRun,
   )
-
-  let closing = false
-  const stop = (signal: string) => {
-    if (closing) {
-      process.exit(1)
-    }
-    closing = true
-    stopClosing()
-    app.log.info(`${signal} received, closing`)
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'close failed')
-        process.exit(1)
-      },
-    )
-  }
-  process.on('SIGINT', () => stop('SIGINT'))
-  process.on('SIGTERM', () => stop('SIGTERM'))
+  drainOnSignals(app, settings.drainTimeoutMs, stopClosing)
 }
 
 main().catch((err: unknown) => {

@@ -52,6 +52,21 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Sockets held open at once; more are refused until some close. */
   maxConnections: number
+  /** The sandbox payment provider runs: always in development, in production only when turned on. */
+  paymentSandbox: boolean
+  /** The IANA time zone the mall's days are counted in ("today" of the 蚕 pools). */
+  mallTimeZone: string
+  /** Where uploaded pictures are kept: the upload folder, or the database (shared by every process). */
+  uploadStore: 'folder' | 'database'
+  /**
+   * Addresses (or ranges, "10.0.0.0/8") of the proxies in front: only a request from one of them has its
+   * client address, scheme and host taken from the forwarding headers. Empty: the socket's peer counts.
+   */
+  trustedProxies: string[]
+  /** On SIGTERM, how long the requests in flight may take before the process ends anyway. */
+  drainTimeoutMs: number
+  /** The token that reads /metrics from beyond this machine (besides the console's operator tokens). */
+  metricsToken: string | null
 }
 
 export class SettingsError extends Error {}
@@ -152,6 +167,36 @@ function parsePublicUrl(raw: string | undefined): string | null {
   return (url.origin + url.pathname).replace(/\/+$/, '')
 }
 
+function parseTimeZone(raw: string | undefined): string {
+  if (raw === undefined) return 'Asia/Shanghai'
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone
+  } catch {
+    throw new SettingsError(`MALL_TIME_ZONE must be a time zone such as Asia/Shanghai, got "${raw}"`)
+  }
+}
+
+function parseUploadStore(raw: string | undefined, databaseUrl: string | null): 'folder' | 'database' {
+  if (raw === undefined) return databaseUrl ? 'database' : 'folder'
+  if (raw !== 'folder' && raw !== 'database')
+    throw new SettingsError(`UPLOAD_STORE must be "folder" or "database", got "${raw}"`)
+  return raw
+}
+
+const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}(\/\d{1,2})?$/
+const IPV6 = /^[0-9a-f:]*:[0-9a-f:.]*(\/\d{1,3})?$/i
+
+/** "127.0.0.1, 10.0.0.0/8, ::1": addresses or ranges, nothing else (no names, no "trust everyone"). */
+function parseProxies(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(/[\s,]+/).filter(Boolean)
+  for (const entry of list)
+    if (!IPV4.test(entry) && !IPV6.test(entry))
+      throw new SettingsError(
+        `TRUSTED_PROXIES must list IP addresses or ranges such as 127.0.0.1 or 10.0.0.0/8, got "${entry}"`,
+      )
+  return list
+}
+
 function parseDatabaseUrl(raw: string | undefined): string | null {
   if (raw === undefined) return null
   if (!/^postgres(ql)?:\/\//.test(raw))
@@ -165,6 +210,13 @@ function path(env: Env, name: string, fallback: string): string {
   return given ? resolve(given) : resolve(REPO_ROOT, fallback)
 }
 
+function metricsToken(env: Env): string | null {
+  const token = text(env, 'METRICS_TOKEN')
+  if (token !== undefined && token.length < ADMIN_TOKEN_MIN_LENGTH)
+    throw new SettingsError(`METRICS_TOKEN must have at least ${ADMIN_TOKEN_MIN_LENGTH} characters`)
+  return token ?? null
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development'
   const production = nodeEnv === 'production'
@@ -172,11 +224,12 @@ export function loadSettings(env: Env = process.env): Settings {
   // Without a configured token a development run makes its own; production keeps the console closed.
   const generated = !given.length && !production
   const adminOperators = generated ? [{ name: 'admin', token: randomBytes(24).toString('base64url') }] : given
+  const databaseUrl = parseDatabaseUrl(text(env, 'DATABASE_URL'))
   return {
     port: parsePort(text(env, 'PORT')),
     host: text(env, 'HOST') ?? '127.0.0.1',
     databasePath: path(env, 'DATABASE_PATH', 'data/pelora.db'),
-    databaseUrl: parseDatabaseUrl(text(env, 'DATABASE_URL')),
+    databaseUrl,
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
     adminOperators,
     adminTokenGenerated: generated,
@@ -198,5 +251,11 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: count(env, 'REQUEST_TIMEOUT_MS', 30_000, 100),
     keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: count(env, 'MAX_CONNECTIONS', 4_000),
+    paymentSandbox: text(env, 'PAYMENT_SANDBOX') === undefined ? !production : flag(env, 'PAYMENT_SANDBOX'),
+    mallTimeZone: parseTimeZone(text(env, 'MALL_TIME_ZONE')),
+    uploadStore: parseUploadStore(text(env, 'UPLOAD_STORE'), databaseUrl),
+    trustedProxies: parseProxies(text(env, 'TRUSTED_PROXIES')),
+    drainTimeoutMs: count(env, 'DRAIN_TIMEOUT_MS', 10_000, 0, 600_000),
+    metricsToken: metricsToken(env),
   }
 }

@@ -89,4 +89,20 @@ describe('pay', () => {
     expect(kit.fakes.payment.payments).toHaveLength(0)
     expect(stack()).toEqual(HOME_CALLER)
   })
+
+  it('closes the sheet with its screen: the payment is called off and nothing moves', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    kit.fakes.payment.waiting = true
+    const done = vi.fn()
+    const notDone = vi.fn()
+    pay(answer(30), done, notDone)
+    await kit.settle()
+    expect(kit.fakes.payment.openCount()).toBe(1)
+    nav.navigateBack()
+    await kit.settle()
+    expect(kit.fakes.payment.openCount()).toBe(0)
+    expect(done).not.toHaveBeenCalled()
+    expect(notDone).not.toHaveBeenCalled()
+    expect(stack()).toEqual(['pages/tabBar/home/index'])
+  })
 })

@@ -11,12 +11,10 @@ import {
 } from '@/frame/screen-context'
 import { looseCalls } from '@/frame/test-kit'
 import type { ListFill } from './paged-list'
-import { goPage } from '@/frame/go-page'
 import TipsDialog from '@/components/TipsDialog.vue'
 import { useScreen, type UseScreenOptions } from './screen'
 
 vi.mock('@/frame/navigator')
-vi.mock('@/frame/go-page', () => ({ goPage: vi.fn() }))
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -35,6 +33,8 @@ function fakeContext(query: Record<string, string> = {}) {
     list: null as ScreenList | null,
     attachList: (list: ScreenList) => void (ctx.list = list),
     emit: (event: ScreenEvent, ...args: any[]) => handlers.get(event)?.forEach((handler) => handler(...args)),
+    /** The screen's own moves. */
+    nav: { navigateTo: vi.fn(), switchTab: vi.fn() },
   }
   return ctx
 }
@@ -64,7 +64,9 @@ function mountScreen(options: UseScreenOptions = {}, query: Record<string, strin
     },
     template: `<div><TipsDialog ref="tips" :msg="msg" :is_cancel="is_cancel" /><Pop ref="spec" /></div>`,
   })
-  const wrapper = mount(Screen, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx as ScreenContext } } })
+  const wrapper = mount(Screen, {
+    global: { provide: { [SCREEN_CONTEXT as symbol]: ctx as unknown as ScreenContext } },
+  })
   return { wrapper, ctx, order, popup, screen: () => screen }
 }
 
@@ -129,13 +131,14 @@ describe('useScreen', () => {
   it('gives the query, the configuration, the status bar offsets and navigation', async () => {
     const fakes = installFakes()
     fakes.system.info.statusBarHeight = 30
-    const { screen } = mountScreen({}, { order_id: '5' })
+    const { screen, ctx } = mountScreen({}, { order_id: '5' })
     expect(screen().query).toEqual({ order_id: '5' })
     expect([screen().app_id, screen().h5_addr]).toEqual([10001, '/h5/#'])
     await flush()
     // 88 layout units on a 375 px wide screen are 44 px.
     expect([screen().statusBarHeight.value, screen().statusBarZhan.value]).toEqual([30, 74])
     screen().goPage('/pages/order/list?dataType=delivery')
-    expect(goPage).toHaveBeenCalledWith('/pages/order/list?dataType=delivery')
+    // through the screen's own moves, which end with the screen
+    expect(ctx.nav.navigateTo).toHaveBeenCalledWith('/pages/order/list?dataType=delivery')
   })
 })

@@ -12,7 +12,8 @@ import {
 } from 'vue'
 import { system } from '@/platform'
 import { AppConfig } from '@/platform/config'
-import { goPage } from '@/frame/go-page'
+import { goPageWith } from '@/frame/go-page'
+import type { NavigatorApi } from '@/frame/navigator-api'
 import { useScreenContext, type Query, type ScreenContext } from '@/frame/screen-context'
 import { createApiClient, type ApiClient } from './api'
 import { usePagedList, type PagedList, type PagedListOptions } from './paged-list'
@@ -54,7 +55,16 @@ export interface Screen<T = any> extends PagedList<T>, ApiClient, ScreenHelpers 
   api: ApiClient
   openPop(name: string): void
   closePop(name: string): void
+  /**
+   * This screen's moves: refused once it has closed or is covered, so a late answer or delay never moves
+   * the screen the user went to. Screens use it rather than the frame's navigator.
+   */
+  nav: NavigatorApi
+  /** `goPage` through this screen's moves. */
   goPage(url?: string): void
+  /** Delayed work bound to this screen (see ScreenContext.later): screens never use a bare timer. */
+  later: ScreenContext['later']
+  every: ScreenContext['every']
   config: typeof AppConfig
   websiteUrl: string
   app_id: number
@@ -142,7 +152,10 @@ export function useScreen<T = any>(options: UseScreenOptions<T> = {}): Screen<T>
     api,
     openPop,
     closePop,
-    goPage,
+    nav: ctx.nav,
+    goPage: (url?: string) => goPageWith(ctx.nav, url),
+    later: ctx.later,
+    every: ctx.every,
     config: AppConfig,
     websiteUrl: AppConfig.app_url,
     app_id: AppConfig.app_id,

@@ -21,6 +21,25 @@ describe('toDecimal2', () => {
     [undefined, false],
     [Number.NaN, false],
     [Infinity, false],
+    // amounts that a float multiplied by 100 and floored shows one hundredth low
+    [32.05, '32.05'],
+    ['32.05', '32.05'],
+    [1.13, '1.13'],
+    [0.29, '0.29'],
+    ['0.29', '0.29'],
+    [4.35, '4.35'],
+    [1.005, '1.00'],
+    ['1234567890123.45', '1234567890123.45'],
+    ['-0.5', '-0.50'],
+    ['-12.30', '-12.30'],
+    ['+3', '3.00'],
+    ['.5', '0.50'],
+    ['5.', '5.00'],
+    [1e21, '1000000000000000000000.00'],
+    ['1e3', '1000.00'],
+    [1e-7, '0.00'],
+    ['-0', '0.00'],
+    ['.', false],
   ])('%s → %s', (input, expected) => {
     expect(toDecimal2(input)).toBe(expected)
   })

@@ -3,23 +3,41 @@
 import { clipboard, feedback, storage } from '@/platform'
 import { StorageKeys } from './storage-keys'
 
+/** A number's decimal digits as written, never in exponent form: 1e21 → "1000000000000000000000". */
+function plainText(n: number): string {
+  const text = String(n)
+  if (!/e/i.test(text)) return text
+  return n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+}
+
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?$/
+
 /**
- * Cuts (never rounds) to two decimals: 12.349 → "12.34", -1.234 → "-1.24", 7 → "7.00".
- * Answers false for anything that is not a number or a text holding one; callers show their fallback.
+ * The one way the app writes an amount: cut (never rounded) to two decimals and padded, 12.349 → "12.34",
+ * 7 → "7.00", "32.05" → "32.05". The digits are cut as text, so no value is shown one hundredth low
+ * through binary arithmetic; a negative amount is cut downwards, -1.234 → "-1.24". Answers false for
+ * anything that is not a number or a text holding one; callers show their fallback.
  */
 export function toDecimal2(value: unknown): string | false {
-  let n: number
-  if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && value.trim() !== '') n = Number(value)
-  else return false
-  if (!Number.isFinite(n)) return false
-  const cut = Math.floor(n * 100) / 100
-  let text = String(cut)
-  if (/e/i.test(text)) text = cut.toFixed(2)
-  const point = text.indexOf('.')
-  if (point < 0) return text + '.00'
-  const decimals = text.slice(point + 1, point + 3)
-  return text.slice(0, point + 1) + decimals.padEnd(2, '0')
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return false
+    text = plainText(value)
+  } else if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    if (!Number.isFinite(n)) return false
+    text = value.trim()
+    if (!DECIMAL_TEXT.test(text)) text = plainText(n)
+  } else return false
+  const [, sign, whole = '', fraction = ''] = DECIMAL_TEXT.exec(text) as RegExpExecArray
+  if (whole === '' && fraction === '') return false
+  let hundredths = BigInt((whole || '0') + fraction.padEnd(2, '0').slice(0, 2))
+  const negative = sign === '-'
+  // Cut downwards, as a floor would: a negative amount with more digits is one hundredth further from 0.
+  if (negative && /[1-9]/.test(fraction.slice(2))) hundredths += 1n
+  if (hundredths === 0n) return '0.00'
+  const digits = hundredths.toString().padStart(3, '0')
+  return (negative ? '-' : '') + digits.slice(0, -2) + '.' + digits.slice(-2)
 }
 
 /** "13812345678" → "138****5678"; any other text comes back unchanged. */

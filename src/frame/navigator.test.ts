@@ -357,3 +357,106 @@ describe('tab bar', () => {
     expect(wrapper.find('.pl-tabbar').exists()).toBe(false)
   })
 })
+
+describe('deferred work and moves bound to their screen', () => {
+  // A move scheduled by one screen, then what the user did meanwhile, and where the user must land.
+  it.each([
+    {
+      name: 'a delayed back after the user has already gone back',
+      meanwhile: () => nav.navigateBack(),
+      move: (c: ScreenContext) => c.later(1500, () => c.nav.navigateBack()),
+      stack: [HOME, LIST],
+    },
+    {
+      name: 'a delayed push after the user has switched tab',
+      meanwhile: () => nav.switchTab('/' + MORE),
+      move: (c: ScreenContext) => c.later(1500, () => c.nav.navigateTo('/' + SETTING)),
+      stack: [MORE],
+    },
+    {
+      name: 'a late answer pushing from a covered screen',
+      meanwhile: () => nav.navigateTo('/' + SETTING),
+      move: (c: ScreenContext) => c.nav.navigateTo('/' + DETAIL),
+      stack: [HOME, LIST, DETAIL, SETTING],
+    },
+  ])('$name lands nowhere', async ({ meanwhile, move, stack }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await run(
+        () => nav.reLaunch('/' + HOME),
+        () => nav.navigateTo('/' + LIST),
+        () => nav.navigateTo('/' + DETAIL),
+      )
+      const detail = contexts.detail
+      meanwhile()
+      await settle()
+      move(detail)
+      vi.advanceTimersByTime(2000)
+      await settle()
+      expect(routes()).toEqual(stack)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('holds work that falls due while covered until the screen shows again, or drops it when asked', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await run(
+        () => nav.reLaunch('/' + HOME),
+        () => nav.navigateTo('/' + LIST),
+      )
+      const done: string[] = []
+      contexts.list.later(1000, () => done.push('held'))
+      contexts.list.later(1000, () => done.push('dropped'), { whileHidden: 'drop' })
+      const cancel = contexts.list.later(1000, () => done.push('cancelled'))
+      cancel()
+      await run(() => nav.navigateTo('/' + DETAIL))
+      vi.advanceTimersByTime(1000)
+      expect(done).toEqual([])
+      await run(() => nav.navigateBack())
+      expect(done).toEqual(['held'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('ends repeated work with its screen and aborts its signal', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      await run(
+        () => nav.reLaunch('/' + HOME),
+        () => nav.navigateTo('/' + LIST),
+      )
+      const list = contexts.list
+      let ticks = 0
+      list.every(1000, () => ticks++)
+      vi.advanceTimersByTime(2000)
+      expect(ticks).toBe(2)
+      expect(list.isFront()).toBe(true)
+      await run(() => nav.navigateBack())
+      vi.advanceTimersByTime(5000)
+      expect(ticks).toBe(2)
+      expect(list.signal.aborted).toBe(true)
+      expect(list.isFront()).toBe(false)
+      // nothing scheduled on a closed screen ever runs
+      list.later(0, () => ticks++)
+      vi.advanceTimersByTime(10)
+      expect(ticks).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lets the front screen move through its own navigator', async () => {
+    await run(
+      () => nav.reLaunch('/' + HOME),
+      () => nav.navigateTo('/' + LIST),
+    )
+    contexts.list.nav.navigateTo('/' + DETAIL)
+    await settle()
+    contexts.detail.nav.redirectTo('/' + SETTING)
+    await settle()
+    expect(routes()).toEqual([HOME, LIST, SETTING])
+  })
+})

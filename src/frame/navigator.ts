@@ -13,7 +13,16 @@ import {
   type ShallowRef,
 } from 'vue'
 import type { NavigatorApi, StackEntry } from './navigator-api'
-import type { Query, ScreenContext, ScreenEvent, ScreenEvents, ScreenList } from './screen-context'
+import type {
+  Cancel,
+  EveryOptions,
+  LaterOptions,
+  Query,
+  ScreenContext,
+  ScreenEvent,
+  ScreenEvents,
+  ScreenList,
+} from './screen-context'
 import { addressPath, parseAddress } from './address'
 import { isTabRoute, routeMeta, screenLoader, START_ROUTE, type RouteMeta } from './routes'
 import { setWindowTitle, type AddressBar } from './address-bar'
@@ -43,6 +52,10 @@ export interface ScreenEntry {
   mounted: boolean
   shown: boolean
   closed: boolean
+  /** Aborted at close: cancels the screen's deferred work and whatever holds its signal. */
+  readonly ending: AbortController
+  /** Deferred work that fell due while the screen was covered, run when it shows again. */
+  held: Array<() => void>
 }
 
 let nextId = 1
@@ -75,6 +88,8 @@ function createEntry(route: string, query: Query): ScreenEntry {
   const meta = routeMeta(route) as RouteMeta
   const handlers: ScreenEntry['handlers'] = new Map()
   const id = nextId++
+  const ending = new AbortController()
+  let moves: NavigatorApi | undefined
   const entry: ScreenEntry = {
     id,
     route,
@@ -89,6 +104,8 @@ function createEntry(route: string, query: Query): ScreenEntry {
     mounted: false,
     shown: false,
     closed: false,
+    ending,
+    held: [],
     ctx: {
       id,
       route,
@@ -107,10 +124,100 @@ function createEntry(route: string, query: Query): ScreenEntry {
       attachList(list) {
         entry.list = list
       },
+      isFront: () => isFront(entry),
+      signal: ending.signal,
+      later: (ms, work, options) => later(entry, ms, work, options),
+      every: (ms, work, options) => every(entry, ms, work, options),
+      get nav() {
+        return (moves ??= boundNavigator(entry))
+      },
     },
   }
   installListHandlers(entry)
   return markRaw(entry)
+}
+
+function isFront(entry: ScreenEntry): boolean {
+  return !entry.closed && stack[stack.length - 1] === entry
+}
+
+/** A timer that ends with its screen: cleared by the screen's signal. */
+function timer(entry: ScreenEntry, run: () => void, ms: number, repeat: boolean): Cancel {
+  if (entry.closed) return () => {}
+  const id = repeat ? setInterval(run, ms) : setTimeout(run, ms)
+  const cancel = () => {
+    if (repeat) clearInterval(id)
+    else clearTimeout(id)
+    entry.ending.signal.removeEventListener('abort', cancel)
+  }
+  entry.ending.signal.addEventListener('abort', cancel)
+  return cancel
+}
+
+function later(entry: ScreenEntry, ms: number, work: () => void, options: LaterOptions = {}): Cancel {
+  let cancelled = false
+  const run = () => {
+    if (cancelled || entry.closed) return
+    try {
+      work()
+    } catch (error) {
+      console.error(`[nav] deferred work of ${entry.route} failed`, error)
+    }
+  }
+  const stop = timer(
+    entry,
+    () => {
+      stop()
+      if (isFront(entry)) run()
+      else if ((options.whileHidden ?? 'hold') === 'hold') entry.held.push(run)
+    },
+    Math.max(0, Number(ms) || 0),
+    false,
+  )
+  return () => {
+    cancelled = true
+    stop()
+  }
+}
+
+function every(entry: ScreenEntry, ms: number, work: () => void, options: EveryOptions = {}): Cancel {
+  return timer(
+    entry,
+    () => {
+      if (entry.closed || (options.whileHidden === 'pause' && !isFront(entry))) return
+      try {
+        work()
+      } catch (error) {
+        console.error(`[nav] repeated work of ${entry.route} failed`, error)
+      }
+    },
+    Math.max(1, Number(ms) || 0),
+    true,
+  )
+}
+
+/** The moves of one screen: each is refused once the screen has closed or is covered. */
+function boundNavigator(entry: ScreenEntry): NavigatorApi {
+  const guard =
+    <A extends unknown[]>(name: string, move: (...args: A) => void) =>
+    (...args: A) => {
+      if (isFront(entry)) return move(...args)
+      warn(`${name}(${args.join(', ')}) of ${entry.route} refused: the screen is no longer in front`)
+    }
+  return {
+    navigateTo: guard('navigateTo', (url: string) => nav.navigateTo(url)),
+    redirectTo: guard('redirectTo', (url: string) => nav.redirectTo(url)),
+    navigateBack: guard('navigateBack', (delta?: number) => nav.navigateBack(delta)),
+    reLaunch: guard('reLaunch', (url: string) => nav.reLaunch(url)),
+    switchTab: guard('switchTab', (url: string) => nav.switchTab(url)),
+    stack: () => nav.stack(),
+  }
+}
+
+/** The screen on top of the stack (for shared routines that act for the screen the user is on). */
+export function frontScreen(): ScreenContext | null {
+  const top = stack[stack.length - 1]
+  return top && !top.closed ? top.ctx : null
 }
 
 // Registered first, so they run before anything the screen adds. A pull-down ends here whatever the screen
@@ -155,6 +262,8 @@ function open(route: string, query: Query): ScreenEntry {
 function close(entry: ScreenEntry) {
   if (entry.closed) return
   entry.closed = true
+  entry.held = []
+  entry.ending.abort()
   if (entry.mounted) emit(entry, 'unload')
   entry.shown = false
   entry.host = null
@@ -192,6 +301,14 @@ function show(entry: ScreenEntry) {
   entry.shown = true
   setWindowTitle(entry.title.value)
   emit(entry, 'show')
+  // Work that fell due while covered runs once this move has settled, unless the screen has been moved
+  // away again by then.
+  if (!entry.held.length) return
+  const held = entry.held
+  entry.held = []
+  queueMicrotask(() => {
+    for (const run of held) if (isFront(entry)) run()
+  })
 }
 
 function pathOf(entry: ScreenEntry): string {
@@ -349,6 +466,7 @@ export function resetNavigator(options: { launched?: boolean } = {}): void {
   mirror = null
   for (const entry of live) {
     entry.closed = true
+    entry.ending.abort()
     entry.handlers.clear()
     entry.host = null
   }

@@ -86,7 +86,9 @@ export interface Fakes {
   viewer: ViewerFacility & { opened: Array<{ urls: string[]; current: number }> }
   /**
    * `providerList` null plays a payment service that cannot list its channels (rejecting with
-   * `providerError`); `outcome` is how the next payments end ('paid' by default).
+   * `providerError`); `outcome` is how the next payments end ('paid' by default). With `waiting` the
+   * payments stay open (a sheet the user has not answered) until `answer(outcome)` or their signal aborts,
+   * which cancels them as closing the sheet does.
    */
   payment: PaymentFacility & {
     providerList: PayProvider[] | null
@@ -94,6 +96,10 @@ export interface Fakes {
     outcome: PayOutcome
     providerCalls: number
     payments: Array<{ provider: PayProvider; orderInfo: string }>
+    waiting: boolean
+    /** Payments still waiting for the user. */
+    openCount(): number
+    answer(outcome?: PayOutcome): void
   }
   canvas: CanvasFacility & {
     /** Pixel sizes of the pictures `loadImage` finds, by address; others fail to download. */
@@ -444,16 +450,34 @@ function fakePayment(): Fakes['payment'] {
     outcome: { status: 'paid', message: 'paid' },
     providerCalls: 0,
     payments: [],
+    waiting: false,
+    openCount: () => open.size,
+    answer(outcome = fake.outcome) {
+      for (const end of [...open]) end({ ...outcome })
+    },
     async providers() {
       fake.providerCalls++
       if (!fake.providerList) throw new Error(fake.providerError)
       return [...fake.providerList]
     },
-    async pay(provider, orderInfo) {
+    async pay(provider, orderInfo, options = {}) {
       fake.payments.push({ provider, orderInfo })
-      return { ...fake.outcome }
+      if (!fake.waiting) return { ...fake.outcome }
+      return new Promise<PayOutcome>((resolve) => {
+        const end = (outcome: PayOutcome) => {
+          open.delete(end)
+          resolve(outcome)
+        }
+        open.add(end)
+        const { signal } = options
+        if (signal?.aborted) end({ status: 'cancelled', message: 'closed with its screen' })
+        signal?.addEventListener('abort', () =>
+          end({ status: 'cancelled', message: 'closed with its screen' }),
+        )
+      })
     },
   }
+  const open = new Set<(outcome: PayOutcome) => void>()
   return fake
 }
 

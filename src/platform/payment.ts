@@ -17,11 +17,19 @@ export interface PayOutcome {
   message: string
 }
 
+export interface PayOptions {
+  /**
+   * The paying screen's end: when it aborts, a sheet of ours closes and the payment ends 'cancelled'. A
+   * payment service that draws its own screens over the app cannot be closed from here and ignores it.
+   */
+  signal?: AbortSignal
+}
+
 export interface PaymentFacility {
   /** The channels the payment service offers; rejects with the service's message when it cannot say. */
   providers(): Promise<PayProvider[]>
   /** Starts a payment; resolves with how it ended (never rejects). */
-  pay(provider: PayProvider, orderInfo: string): Promise<PayOutcome>
+  pay(provider: PayProvider, orderInfo: string, options?: PayOptions): Promise<PayOutcome>
 }
 
 /** The sandbox's order information, as the reference server writes it. */

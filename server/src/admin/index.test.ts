@@ -69,10 +69,10 @@ async function balanceOf(userId: number, kind: 'balance' | 'points' | 'jili_coin
     .executeTakeFirstOrThrow()
   return Number((row as Record<string, number>)[kind])
 }
-// Point log lines written by the test, not the demo data's.
+// Point log lines written by the test (the operator's adjustments, the test action's), not the demo data's.
 const count = async (table: 'admin_audit' | 'point_log') => {
   const { rows } = await sql<{ n: number | string }>`
-    SELECT count(*) AS n FROM ${sql.table(table)} ${table === 'point_log' ? sql`WHERE source <> 'seed'` : sql``}
+    SELECT count(*) AS n FROM ${sql.table(table)} ${table === 'point_log' ? sql`WHERE source IN ('admin', 'test')` : sql``}
   `.execute(t!.db)
   return Number(rows[0].n)
 }
@@ -232,7 +232,7 @@ describe('积分调整', () => {
     const log = await t.db
       .selectFrom('point_log')
       .select(['amount', 'describe', 'type'])
-      .where('source', '<>', 'seed')
+      .where('source', '=', 'admin')
       .orderBy('log_id')
       .execute()
     expect(log.map((l) => [Number(l.amount), l.describe, l.type])).toEqual([

@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { ADMIN_API_PREFIX } from '../../../contract/admin/endpoint'
 import { Code } from '../../../contract/envelope'
 import { inTransaction } from '../db/database'
-import { collectFields, envelope, fieldError } from '../http/api'
+import { collectFields, controlCharField, envelope, fieldError } from '../http/api'
+import { CONTROL_CHAR_MSG } from '../lib/control-chars'
 import { Refusal, type Services } from '../http/registry'
 import { ServiceRefusal } from '../services/errors'
 import adminAudit from './audit'
@@ -23,6 +24,7 @@ import adminUsers from './users'
 import adminWithdrawals from './withdrawals'
 import adminAccount from './account'
 import adminMerchant from './merchant'
+import adminFirstAccounts from './first-accounts'
 
 export const adminActions: AdminAction[] = [
   ...adminSession,
@@ -34,6 +36,7 @@ export const adminActions: AdminAction[] = [
   ...adminOrders,
   ...adminAccount,
   ...adminMerchant,
+  ...adminFirstAccounts,
 ]
 
 const PAGE_HEADERS = {
@@ -140,7 +143,9 @@ export async function registerAdmin(
         method: action.endpoint.method,
         url: ADMIN_API_PREFIX + action.endpoint.path,
         handler: async (request) => {
-          const parsed = await action.fields.safeParseAsync(collectFields(request.query, request.body))
+          const fields = collectFields(request.query, request.body)
+          if (controlCharField(fields) !== null) return envelope(Code.refused, CONTROL_CHAR_MSG)
+          const parsed = await action.fields.safeParseAsync(fields)
           if (!parsed.success) return envelope(Code.refused, fieldError(parsed.error))
           const operator = (request as unknown as { operator: string }).operator
           try {

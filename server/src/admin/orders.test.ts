@@ -26,8 +26,14 @@ const user = (route: string, fields: Record<string, string | number>, method: 'G
 
 const trail = () => t.db.selectFrom('admin_audit').select(['action', 'target', 'reason', 'detail']).execute()
 const balance = async () => (await t.money(DEMO_USER_ID)).balance
-const refundLog = () =>
-  t.db.selectFrom('point_log').select(['amount', 'kind']).where('type', '=', 'order_refund').execute()
+/** The refund lines of one after-sales request. */
+const refundLog = (refundId: number) =>
+  t.db
+    .selectFrom('point_log')
+    .select(['amount', 'kind'])
+    .where('source', '=', 'order-refund')
+    .where('source_id', '=', String(refundId))
+    .execute()
 
 describe('orders on the console', () => {
   it('ships a paid order with a carrier and number, which the user then follows; a second ship is refused', async () => {
@@ -162,7 +168,7 @@ describe('an after-sales request', () => {
     expect(Number(share)).toBeGreaterThan(0)
     expect(Number(share)).toBeLessThanOrEqual(Number(item.pay_price))
     expect(await balance()).toBe(before + Number(share))
-    expect(await refundLog()).toEqual([{ amount: Number(share), kind: 'balance' }])
+    expect(await refundLog(id)).toEqual([{ amount: Number(share), kind: 'balance' }])
     const done = (await user(RefundRoute.detail, { order_refund_id: id })).data as any
     expect(done.detail).toMatchObject({
       status: { value: 20 },

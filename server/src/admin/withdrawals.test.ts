@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
+import { checkLedger } from '../services/ledger-check'
 import { DEMO_USER_ID } from '../test-app'
 import { appPerTest } from '../test-kit'
 
@@ -53,6 +54,15 @@ describe('withdrawal review', () => {
     const answers = await Promise.all([decide(id, 'refuse', '重复'), decide(id, 'refuse', '重复')])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
     expect(await balance()).toBe(start)
+    expect((await checkLedger(t.db)).problems).toEqual([])
+  })
+
+  it('gives back a seeded approved withdrawal marked failed, which the log showed leaving', async () => {
+    const seeded = (await t.admin('withdrawals', { apply_status: '20' })).data.list.data.at(-1)
+    const start = await balance()
+    expect((await decide(seeded.id, 'fail', '账户冻结')).code).toBe(1)
+    expect(await balance()).toBe(start + Math.round(Number(seeded.money) * 100))
+    expect((await checkLedger(t.db)).problems).toEqual([])
   })
 
   it.each([

@@ -177,11 +177,36 @@ export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
+/** How often a transaction that lost a deadlock or a serialization race is run again before giving up. */
+export const TRANSACTION_ATTEMPTS = 5
+
+/**
+ * A failure that says nothing about the work, only that it met another transaction: PostgreSQL chose it
+ * as a deadlock's victim (40P01) or could not serialize it (40001); SQLite's lock stayed busy past the
+ * wait. Run again, the same work succeeds.
+ */
+export function isRetryable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '40P01' || code === '40001' || (typeof code === 'string' && code.startsWith('SQLITE_BUSY'))
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 /**
  * Runs `fn` in a transaction, or inside the caller's when `db` already is one, so that a service can be
- * part of a larger change (an order payment debits points and marks the order paid together).
+ * part of a larger change (an order payment debits points and marks the order paid together). The
+ * outermost transaction is run again, a few times and after a short random wait, when it fails only
+ * because it met another (see `isRetryable`); `fn` must therefore do nothing outside the database that a
+ * second run would repeat.
  */
-export function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Trx)
-  return db.transaction().execute(fn)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(fn)
+    } catch (err) {
+      if (attempt >= TRANSACTION_ATTEMPTS || !isRetryable(err)) throw err
+      await pause(Math.random() * 20 * attempt)
+    }
+  }
 }

@@ -49,6 +49,14 @@ export interface UploadFileTable {
   create_time: number
 }
 
+/** A stored picture's bytes, under the path it is served at below /uploads/. */
+export interface StoredFileTable {
+  path: string
+  mime: string
+  content: Buffer
+  create_time: number
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>
   mobile: string
@@ -541,6 +549,8 @@ export interface OrderPaymentTable {
   status: Generated<number>
   create_time: number
   paid_time: Generated<number>
+  /** The provider the payment went through ("sandbox", …). */
+  provider: Generated<string>
 }
 
 /** The evaluation of a direct-purchase item, kept apart from the mall products' reviews. */
@@ -657,6 +667,33 @@ export interface RechargeOrderTable {
   payment_no: string
   create_time: number
   pay_time: Generated<number>
+  /** The provider the payment went through ("sandbox", …). */
+  provider: Generated<string>
+}
+
+/** A refund asked of the provider an order was paid through. */
+export interface PaymentRefundTable {
+  refund_id: Generated<number>
+  refund_no: string
+  payment_no: string
+  provider: string
+  user_id: number
+  order_id: number
+  source: string
+  source_id: string
+  amount: number
+  status: Generated<number>
+  provider_ref: Generated<string>
+  create_time: number
+}
+
+/** The answer a money-moving request gave, under the key the app sent with it. */
+export interface RequestKeyTable {
+  user_id: number
+  request_key: string
+  route: string
+  answer: string
+  create_time: number
 }
 
 /** The Alipay payee a user last withdrew to. */
@@ -697,6 +734,13 @@ export interface JiliPriceTable {
   update_time: number
 }
 
+/** Totals the ledger keeps beside its lines, moved in the same transaction ("jili_burn": 蚕 destroyed). */
+export interface LedgerTotalTable {
+  name: string
+  /** Hundredths. */
+  amount: number
+}
+
 /** A user's earnings by source (hundredths), kept by the reward runs. */
 export interface UserEarningsTable {
   user_id: number
@@ -716,6 +760,7 @@ export interface Database {
   users: UsersTable & UserOrderColumns
   user_token: UserTokenTable
   upload_file: UploadFileTable
+  stored_file: StoredFileTable
   sms_outbox: SmsOutboxTable
   sms_throttle: SmsThrottleTable
   sms_limit: SmsLimitTable
@@ -771,6 +816,9 @@ export interface Database {
   wallet_setting: WalletSettingTable
   jili_price: JiliPriceTable
   user_earnings: UserEarningsTable
+  payment_refund: PaymentRefundTable
+  request_key: RequestKeyTable
+  ledger_total: LedgerTotalTable
 }
 
 export type UserRow = Selectable<UsersTable>

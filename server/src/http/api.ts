@@ -4,10 +4,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Envelope } from '../../../contract/envelope'
 import { Code } from '../../../contract/envelope'
+import { CONTROL_CHAR_MSG, hasControlChars } from '../lib/control-chars'
 import { requestOrigin } from '../lib/url'
 import { resolveToken } from '../services/auth'
 import { ServiceRefusal } from '../services/errors'
 import { Answer, Refusal, routeTable, type AnyRoute, type Services } from './registry'
+import { BAD_KEY_MSG, onceByKey, REQUEST_KEY, REQUEST_KEY_FIELD } from './request-keys'
 
 export const MAX_FIELD_LENGTH = 64 * 1024
 
@@ -49,6 +51,15 @@ function tooLong(fields: Fields): string | null {
   return null
 }
 
+/** The name of a field (or of a field's name) carrying a control character, or null. */
+export function controlCharField(fields: Fields): string | null {
+  for (const [name, value] of Object.entries(fields)) {
+    const texts = Array.isArray(value) ? value : [value]
+    if (hasControlChars(name) || texts.some(hasControlChars)) return name
+  }
+  return null
+}
+
 /** The message of a failed schema check: a Chinese message as written, else the field's name. */
 export function fieldError(error: z.ZodError): string {
   const issue = error.issues[0]
@@ -75,6 +86,7 @@ export function createDispatcher(routes: AnyRoute[], services: Services): Dispat
 
       const long = tooLong(fields)
       if (long) return envelope(Code.refused, `参数过长：${long}`)
+      if (controlCharField(fields) !== null) return envelope(Code.refused, CONTROL_CHAR_MSG)
 
       let user = null
       if (def.auth) {
@@ -82,7 +94,9 @@ export function createDispatcher(routes: AnyRoute[], services: Services): Dispat
         if (!user && def.auth === true) return envelope(Code.loginLapsed, LOGIN_MSG)
       }
 
-      const { token: _t, app_id: _a, ...own } = fields
+      const { token: _t, app_id: _a, [REQUEST_KEY_FIELD]: rawKey, ...own } = fields
+      const key = def.keyed && request.method === 'POST' && typeof rawKey === 'string' ? rawKey : ''
+      if (key && !REQUEST_KEY.test(key)) return envelope(Code.refused, BAD_KEY_MSG)
       let parsed: unknown = own
       if (def.fields) {
         const result = await def.fields.safeParseAsync(own)
@@ -90,22 +104,31 @@ export function createDispatcher(routes: AnyRoute[], services: Services): Dispat
         parsed = result.data
       }
 
-      try {
-        const data = await def.handler({
-          ...services,
-          fields: parsed,
-          user: user as never,
-          request,
-          origin: requestOrigin(request),
-        })
-        if (data instanceof Answer) return envelope(data.code, data.msg, data.data)
-        if (data instanceof Refusal) return envelope(Code.refused, data.message, data.data)
-        return envelope(Code.ok, '', data ?? {})
-      } catch (err) {
-        if (err instanceof Refusal) return envelope(Code.refused, err.message, err.data)
-        if (err instanceof ServiceRefusal) return envelope(Code.refused, err.message)
-        throw err
+      const run = async (db: Services['db']): Promise<Envelope> => {
+        try {
+          const data = await def.handler({
+            ...services,
+            db,
+            fields: parsed,
+            user: user as never,
+            request,
+            origin: requestOrigin(request),
+          })
+          if (data instanceof Answer) return envelope(data.code, data.msg, data.data)
+          if (data instanceof Refusal) return envelope(Code.refused, data.message, data.data)
+          return envelope(Code.ok, '', data ?? {})
+        } catch (err) {
+          if (err instanceof Refusal) return envelope(Code.refused, err.message, err.data)
+          if (err instanceof ServiceRefusal) return envelope(Code.refused, err.message)
+          throw err
+        }
       }
+      if (!key || !user) return run(services.db)
+      return onceByKey(
+        services.db,
+        { userId: (user as { user_id: number }).user_id, key, route, now: services.now() },
+        run,
+      )
     },
   }
 }

@@ -1,6 +1,7 @@
 // Field schemas for the shapes the app sends. Fields arrive as text (query or form), so numbers are
 // read from digits only: an empty text is a missing field, never 0.
 import { z } from 'zod'
+import { CONTROL_CHAR_MSG, jsonHasControlChars } from '../lib/control-chars'
 import { textToCents } from '../lib/money'
 import { MOBILE_PATTERN } from '../lib/mobile'
 import { MAX_LIST_ROWS } from '../services/paging'
@@ -65,12 +66,19 @@ export function jsonField<S extends z.ZodType>(schema: S) {
   return z
     .string()
     .transform((text, ctx) => {
+      let value: unknown
       try {
-        return JSON.parse(text) as unknown
+        value = JSON.parse(text)
       } catch {
         ctx.addIssue({ code: 'custom', message: 'not JSON' })
         return z.NEVER
       }
+      // an escaped control character ("\u0000") only appears once the text is decoded
+      if (jsonHasControlChars(value)) {
+        ctx.addIssue({ code: 'custom', message: CONTROL_CHAR_MSG })
+        return z.NEVER
+      }
+      return value
     })
     .pipe(schema)
 }

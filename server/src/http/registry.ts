@@ -13,14 +13,17 @@
 // To refuse, `throw new Refusal('…')` (or return one); a service's own refusal (ServiceRefusal) is
 // answered the same way. For a confirmation text or another code, return
 // `answer(code, msg, data)`. A zod message written in Chinese is shown as it is; any other bad field
-// is refused as "参数错误：<name>". Register the controller's list in routes/index.ts.
+// is refused as "参数错误：<name>". A route that moves money says `keyed: true` (see RouteDef.keyed).
+// Register the controller's list in routes/index.ts.
 import type { FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Settings } from '../settings'
 import type { Db } from '../db/database'
 import type { HomeService } from '../services/home'
+import type { PaymentGateway } from '../services/payments'
 import type { CatalogueService } from '../services/products'
 import type { SmsService } from '../services/sms'
+import type { FileStore } from '../services/storage'
 import type { SignedInUser, TokenLookup } from '../services/auth'
 
 /** true: a login is required (code -1 without one); 'optional': the user when the token is good. */
@@ -35,6 +38,10 @@ export interface Services {
   sms: SmsService
   home: HomeService
   catalogue: CatalogueService
+  /** The payment providers this server pays through. */
+  payments: PaymentGateway
+  /** Where uploaded pictures are kept (a folder, or the database every process shares). */
+  files: FileStore
   /** The clock; tests replace it. */
   now: () => number
 }
@@ -62,6 +69,12 @@ export interface RouteDef<
   signedIn?: TokenLookup<U>
   /** Fields besides `token` and `app_id`; undeclared fields are dropped. */
   fields?: S
+  /**
+   * A POST that moves money: with the app's `request_key` it runs once per user and key, in one
+   * transaction with the key, and a repeat answers what the first answered (http/request-keys). Needs
+   * `auth: true`.
+   */
+  keyed?: boolean
   handler(ctx: RouteContext<z.output<S>, UserFor<A, U>>): unknown
 }
 
@@ -108,6 +121,7 @@ export function routeTable(routes: AnyRoute[]): Map<string, AnyRoute> {
   for (const r of routes) {
     if (!ROUTE_NAME.test(r.route)) throw new Error(`bad route name "${r.route}"`)
     if (table.has(r.route)) throw new Error(`route "${r.route}" is declared twice`)
+    if (r.keyed && r.auth !== true) throw new Error(`route "${r.route}" is keyed, so it needs auth: true`)
     table.set(r.route, r)
   }
   return table

@@ -25,3 +25,29 @@ export function yearMonth(ms: number): [string, string] {
   const [y, mo] = parts(ms)
   return [y, mo]
 }
+
+/** The wall-clock reading of a moment in a time zone, as if it were UTC, in milliseconds. */
+function wallClock(ms: number, timeZone: string): number {
+  const f = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })
+  const n = Object.fromEntries(f.formatToParts(ms).map((p) => [p.type, Number(p.value)]))
+  return Date.UTC(n.year, n.month - 1, n.day, n.hour, n.minute, n.second) + (ms % 1000)
+}
+
+/** The moment the day holding `ms` began in the time zone (midnight there). */
+export function dayStart(ms: number, timeZone: string): number {
+  const local = wallClock(ms, timeZone)
+  const midnight = local - (((local % 86_400_000) + 86_400_000) % 86_400_000)
+  // the offset at midnight may differ from the one now (a daylight-saving change during the day)
+  let start = midnight - (wallClock(midnight, timeZone) - midnight)
+  start -= wallClock(start, timeZone) - midnight
+  return start
+}

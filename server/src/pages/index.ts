@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { UPDATE_MANIFEST_PATH } from '../../../contract/update'
 import { requestOrigin } from '../lib/url'
 import { PUBLIC_DIR, type Settings } from '../settings'
+import { registerStoredUploads } from './stored-uploads'
 import { ANDROID_DOWNLOAD_PATH, updateManifest } from './update'
 
 const NOT_BUILT = `<!doctype html>
@@ -27,14 +28,16 @@ export async function registerPages(app: FastifyInstance, settings: Settings): P
     decorateReply: false,
   })
 
-  mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-  })
+  if (settings.uploadStore === 'folder') {
+    mkdirSync(settings.uploadDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+    })
+  } else registerStoredUploads(app, app.services.files)
 
   await app.register(fastifyStatic, {
     root: join(PUBLIC_DIR, 'yinsi'),

@@ -5,10 +5,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Services } from '../http/registry'
 import { centsToText } from '../lib/money'
 import { requestOrigin } from '../lib/url'
-import { findPayment, settlePayment } from '../services/orders'
+import { findPayment, SANDBOX_PAGE, sandboxProvider, settlePayment } from '../services/payments'
 import { ServiceRefusal } from '../services/errors'
-
-export const SANDBOX_PAGE = '/payment/sandbox'
 
 const PAYMENT_NO = /^[0-9a-f]{32}$/
 const CHANNEL_NAMES: Record<number, string> = { 20: '微信支付', 30: '支付宝支付' }
@@ -59,7 +57,8 @@ export function registerSandboxPay(app: FastifyInstance, services: Services): vo
   app.get(SANDBOX_PAGE, async (request, reply) => {
     const q = request.query as Record<string, unknown>
     const no = typeof q.payment_no === 'string' && PAYMENT_NO.test(q.payment_no) ? q.payment_no : ''
-    const payment = no ? await findPayment(services.db, no) : null
+    const found = no ? await findPayment(services.db, no) : null
+    const payment = found?.provider === sandboxProvider.name ? found : null
     if (!payment) return html(reply, 404, '<h1>模拟支付</h1><p class="hint">支付单不存在</p>')
     const back = safeReturn(q.redirect_url, requestOrigin(request))
     const state =
@@ -83,7 +82,8 @@ export function registerSandboxPay(app: FastifyInstance, services: Services): vo
     const no = typeof b.payment_no === 'string' && PAYMENT_NO.test(b.payment_no) ? b.payment_no : ''
     const result = b.result === 'paid' ? 'paid' : 'cancel'
     try {
-      if (!no || !(await findPayment(services.db, no))) throw new ServiceRefusal('支付单不存在')
+      if (!no || (await findPayment(services.db, no))?.provider !== sandboxProvider.name)
+        throw new ServiceRefusal('支付单不存在')
       await settlePayment(services.db, no, result, services.now())
     } catch (err) {
       if (!(err instanceof ServiceRefusal)) throw err

@@ -13,6 +13,8 @@ export interface LineKey {
   specSkuId: string
 }
 
+export const NOTHING_CHOSEN = '请选择要兑换的商品'
+
 const SKU_ID = /^(0|\d+(_\d+)*)$/
 
 /** Parses "15_0,15_33_41"; raises on anything that is not a list of keys. */
@@ -216,6 +218,29 @@ export async function cartLines(db: Db, userId: number, keys?: LineKey[]): Promi
       attr: await skuAttr(db, r.spec_sku_id),
     })
   return out
+}
+
+/**
+ * Takes the lines an order is made of out of the cart, inside the order's transaction: the lines as they
+ * are now, each removed here, so a line that a submit at the same time took (or that is gone) refuses
+ * this one instead of being ordered twice. `keys` as for `cartLines`; undefined takes every line.
+ */
+export async function takeCartLines(trx: Db, userId: number, keys?: LineKey[]): Promise<CartLineRow[]> {
+  const wanted = await cartLines(trx, userId, keys)
+  if (!wanted.length) throw new ServiceRefusal(NOTHING_CHOSEN)
+  const taken = await trx
+    .deleteFrom('cart')
+    .where('user_id', '=', userId)
+    .where(
+      'cart_id',
+      'in',
+      wanted.map((l) => l.cartId),
+    )
+    .returning(['cart_id', 'total_num'])
+    .execute()
+  if (taken.length !== wanted.length) throw new ServiceRefusal(NOTHING_CHOSEN)
+  const quantity = new Map(taken.map((t) => [t.cart_id, Number(t.total_num)]))
+  return wanted.map((l) => ({ ...l, quantity: quantity.get(l.cartId) ?? l.quantity }))
 }
 
 /** The cart screen's answer: the lines grouped by shop, shops in the order their first line was added. */

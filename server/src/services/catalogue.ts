@@ -259,12 +259,23 @@ async function recordVisit(db: Db, productId: number, ask: DetailAsk): Promise<v
       .values({ product_id: productId, visitcode: ask.visitcode.slice(0, 64), create_time: ask.now })
       .onConflict((oc) => oc.columns(['product_id', 'visitcode']).doNothing())
       .execute()
-  if (ask.userId)
-    await db
-      .insertInto('user_visit')
-      .values({ user_id: ask.userId, product_id: productId, update_time: ask.now })
-      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ update_time: ask.now }))
-      .execute()
+  const userId = ask.userId
+  if (userId)
+    // A visit takes a fresh row, so its id is the newest too: visits within one clock tick keep their order
+    // in the history (latest time first, then latest id), a revisit included.
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('user_visit')
+        .where('user_id', '=', userId)
+        .where('product_id', '=', productId)
+        .execute()
+      await trx
+        .insertInto('user_visit')
+        .values({ user_id: userId, product_id: productId, update_time: ask.now })
+        // a visit of the same product answered at the same time has just written its own row
+        .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ update_time: ask.now }))
+        .execute()
+    })
 }
 
 /** Visitors counted for a product (one per device). */

@@ -5,6 +5,7 @@ import { pointsModule } from '../db/modules/points'
 import { userModule } from '../db/modules/user'
 import { openTestDatabase } from '../test-db'
 import { credit, debit, LedgerRefusal, listLog, move, transfer, type Movement } from './ledger'
+import { checkBalances } from './ledger-check'
 
 const USER = 4
 const OTHER = 5
@@ -45,11 +46,33 @@ async function balances(userId = USER) {
     .executeTakeFirstOrThrow()
 }
 
+/** The starting balances as log lines of their own, for the tests that end by checking the ledger. */
+async function openingLines() {
+  await db
+    .insertInto('point_log')
+    .values(
+      (['balance', 'points'] as const).map((kind) => ({
+        user_id: USER,
+        kind,
+        amount: kind === 'balance' ? 1000 : 300,
+        describe: '期初余额',
+        type: 'opening',
+        source: 'opening',
+        source_id: String(USER),
+        create_time: 0,
+      })),
+    )
+    .execute()
+}
+
+const addsUp = async () => expect((await checkBalances(db)).problems).toEqual([])
+
 const logLines = (userId = USER) =>
   db.selectFrom('point_log').selectAll().where('user_id', '=', userId).orderBy('log_id').execute()
 
 describe('debits under concurrency', () => {
   it('applies exactly 10 of 50 debits of 1.00 against 10.00, refuses 40 by name, and logs the 10', async () => {
+    await openingLines()
     const results = await Promise.allSettled(
       Array.from({ length: 50 }, (_, i) => debit(db, base({ sourceId: `o-${i}` }))),
     )
@@ -62,9 +85,10 @@ describe('debits under concurrency', () => {
       expect(r.reason.message).toBe('兑换积分不足')
     }
     expect(await balances()).toEqual({ balance: 0, points: 300, jili_coin: 0 })
-    const lines = await logLines()
+    const lines = (await logLines()).filter((l) => l.source !== 'opening')
     expect(lines).toHaveLength(10)
     expect(lines.every((l) => l.amount === -100 && l.kind === 'balance')).toBe(true)
+    await addsUp()
   })
 
   it.each([
@@ -87,6 +111,7 @@ describe('debits under concurrency', () => {
 
 describe('a movement with the same source and id', () => {
   it('is applied once, asked for one after another or many at once', async () => {
+    await openingLines()
     const first = await credit(
       db,
       base({ source: 'recharge', sourceId: 'R1', amount: 500, type: 'rechange' }),
@@ -103,7 +128,8 @@ describe('a movement with the same source and id', () => {
     )
     expect(burst.filter((r) => r.applied)).toHaveLength(1)
     expect((await balances()).balance).toBe(1750)
-    expect(await logLines()).toHaveLength(2)
+    expect((await logLines()).filter((l) => l.source === 'recharge')).toHaveLength(2)
+    await addsUp()
   })
 
   it('is reported as applied before, not refused, when the balance has since been spent', async () => {
@@ -164,13 +190,16 @@ describe('transfer', () => {
     })
 
   it('writes both lines or neither, once per source id', async () => {
+    await openingLines()
     await expect(give(1001)).rejects.toThrow(new LedgerRefusal('兑换积分不足'))
     expect([(await balances(USER)).balance, (await balances(OTHER)).balance]).toEqual([1000, 0])
     expect(await give(250)).toEqual({ applied: true })
     expect(await give(250)).toEqual({ applied: false })
     expect([(await balances(USER)).balance, (await balances(OTHER)).balance]).toEqual([750, 250])
-    expect((await logLines(USER)).map((l) => [l.amount, l.describe])).toEqual([[-250, '转账给好友']])
+    const own = (await logLines(USER)).filter((l) => l.source !== 'opening')
+    expect(own.map((l) => [l.amount, l.describe])).toEqual([[-250, '转账给好友']])
     expect((await logLines(OTHER)).map((l) => [l.amount, l.describe])).toEqual([[250, '好友转入']])
+    await addsUp()
   })
 })
 

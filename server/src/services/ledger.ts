@@ -169,6 +169,20 @@ export async function transfer(db: Db, t: Transfer): Promise<{ applied: boolean 
   })
 }
 
+/** The kept total of 蚕 destroyed by rewards (hundredths), beside the burn lines it adds up. */
+export const BURN_TOTAL = 'jili_burn'
+
+/** Moves a kept total inside the transaction that writes the lines it counts. */
+export async function addToTotal(trx: Trx, name: string, amount: number): Promise<void> {
+  await trx
+    .insertInto('ledger_total')
+    .values({ name, amount })
+    .onConflict((oc) =>
+      oc.column('name').doUpdateSet((eb) => ({ amount: eb('ledger_total.amount', '+', amount) })),
+    )
+    .execute()
+}
+
 export interface LogQuery extends PageAsk {
   userId: number
   kind: PointKind

@@ -711,17 +711,35 @@ export async function closeExpiredOrders(db: Db, now: number): Promise<number[]>
 }
 
 /** Runs the closing every `everyMs` until stopped; a failed round is logged and tried at the next. */
-export function startOrderClosing(db: Db, now: () => number, log: (err: unknown) => void, everyMs = MINUTE) {
-  let running = false
+/**
+ * Runs the closing every `everyMs`, one run at a time. `onRun` hears how many orders each run closed (null
+ * for a failed run). The returned stop waits for a run under way, so the database is not closed under it.
+ */
+export function startOrderClosing(
+  db: Db,
+  now: () => number,
+  log: (err: unknown) => void,
+  everyMs = MINUTE,
+  onRun: (closed: number | null) => void = () => {},
+): () => Promise<void> {
+  let running: Promise<void> | null = null
   const timer = setInterval(() => {
     if (running) return
-    running = true
-    closeExpiredOrders(db, now())
-      .catch(log)
-      .finally(() => (running = false))
+    running = closeExpiredOrders(db, now())
+      .then(
+        (closed) => onRun(closed.length),
+        (err: unknown) => {
+          onRun(null)
+          log(err)
+        },
+      )
+      .finally(() => (running = null))
   }, everyMs)
   timer.unref()
-  return () => clearInterval(timer)
+  return async () => {
+    clearInterval(timer)
+    await running
+  }
 }
 
 // ---- the operator's view ----

@@ -1,8 +1,7 @@
 // Orders: pricing a choice (member prices, full-reduction offers, shop and platform coupons, freight by
-// delivery template, the shopping voucher), creating one order per shop with the stock reserved, paying
-// (channel 10 from exchange points through the ledger in the same transaction; 20 and 30 through the
-// sandbox payment), settling a sandbox payment once, and cancelling with stock, coupons and voucher
-// returned. Another user's order is answered like a missing one.
+// delivery template, the shopping voucher), creating one order per shop with the stock reserved, the
+// direct purchase, and cancelling with stock, coupons and voucher returned. Paying them is the payments
+// module's (services/payments). Another user's order is answered like a missing one.
 import { randomBytes } from 'node:crypto'
 import type {
   CouponRecord,
@@ -12,7 +11,7 @@ import type {
   PreviewShop,
   ShopChoice,
 } from '../../../contract/order'
-import { inTransaction, type Db, type Trx } from '../db/database'
+import { inTransaction, type Db } from '../db/database'
 import type { OrderProductRow, OrderRow } from '../db/types'
 import { centsToText } from '../lib/money'
 import { formatDateTime } from '../lib/time'
@@ -20,14 +19,10 @@ import { absoluteUrl } from '../lib/url'
 import { defaultAddress } from './addresses'
 import { checkPurchase, skuAttr } from './catalogue'
 import { ServiceRefusal } from './errors'
-import { credit, debit, LedgerRefusal } from './ledger'
+import { lockProducts, ORDER_MISSING, ownOrders } from './order-rows'
+import { checkChannel, payIn, refundCancelledIn } from './payments'
 
-export const PAY_POINTS = 10
-export const PAY_WECHAT = 20
-export const PAY_ALIPAY = 30
-export const PAY_CHANNELS = [PAY_POINTS, PAY_WECHAT, PAY_ALIPAY]
-
-export const ORDER_MISSING = '订单不存在'
+export { ORDER_MISSING }
 export const ADDRESS_NEEDED = '请先添加收货地址'
 
 export interface OrderLineAsk {
@@ -431,8 +426,6 @@ function orderNo(now: number): string {
 
 export interface SubmitAsk extends OrderAsk {
   payType: number
-  /** Cart lines to clear once ordered. */
-  fromCart: boolean
 }
 
 /**
@@ -440,7 +433,7 @@ export interface SubmitAsk extends OrderAsk {
  * at once for channel 10. All or nothing: a refusal anywhere leaves no order behind.
  */
 export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> {
-  if (!PAY_CHANNELS.includes(ask.payType)) throw new ServiceRefusal('请选择支付方式')
+  checkChannel(db, ask.payType)
   return inTransaction(db, async (trx) => {
     const p = await priceOrder(trx, ask, true)
     if (p.physical && !p.address) throw new ServiceRefusal(ADDRESS_NEEDED)
@@ -451,6 +444,10 @@ export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> 
           .where('address_id', '=', p.address.address_id)
           .executeTakeFirstOrThrow()
       : null
+    await lockProducts(
+      trx,
+      p.shops.flatMap((s) => s.lines.map((l) => l.productId)),
+    )
     const ids: number[] = []
     for (const s of p.shops) {
       const { order_id } = await trx
@@ -541,215 +538,8 @@ export async function submitOrder(db: Db, ask: SubmitAsk): Promise<PaymentData> 
         .executeTakeFirst()
       if (Number(took.numUpdatedRows) !== 1) throw new ServiceRefusal('购物券抵扣超出可用额度')
     }
-    if (ask.fromCart)
-      for (const l of ask.lines)
-        await trx
-          .deleteFrom('cart')
-          .where('user_id', '=', ask.userId)
-          .where('product_id', '=', l.productId)
-          .where('spec_sku_id', '=', l.specSkuId)
-          .execute()
     // the confirmation tells one order from several by this list
     return { ...(await payIn(trx, ask.userId, ids, ask.payType, ask.now)), order_id: ids }
-  })
-}
-
-function describeOrders(rows: OrderRow[]): string {
-  return `订单兑换 ${rows.map((r) => r.order_no).join(',')}`.slice(0, 200)
-}
-
-/** Marks unpaid orders paid: points moved through the ledger, activity points granted, sales counted. */
-async function settleIn(trx: Trx, rows: OrderRow[], payType: number, now: number): Promise<void> {
-  for (const o of rows) {
-    const marked = await trx
-      .updateTable('orders')
-      .set({ pay_status: 20, pay_type: payType, pay_time: now, update_time: now })
-      .where('order_id', '=', o.order_id)
-      .where('pay_status', '=', 10)
-      .where('order_status', '=', 10)
-      .executeTakeFirst()
-    if (Number(marked.numUpdatedRows) !== 1) throw new ServiceRefusal('订单已支付或已取消')
-    const base = { userId: o.user_id, source: 'order', sourceId: o.order_id, now }
-    if (payType === PAY_POINTS && Number(o.pay_price) > 0)
-      await debit(trx, {
-        ...base,
-        kind: 'balance',
-        amount: Number(o.pay_price),
-        describe: describeOrders([o]),
-        type: 'order',
-      })
-    if (Number(o.points_num) > 0)
-      await debit(trx, {
-        ...base,
-        kind: 'points',
-        amount: Number(o.points_num),
-        describe: describeOrders([o]),
-        type: 'order',
-      })
-    if (Number(o.points_bonus) > 0)
-      await credit(trx, {
-        ...base,
-        source: 'order-bonus',
-        kind: 'points',
-        amount: Number(o.points_bonus),
-        describe: `订单赠送 ${o.order_no}`,
-        type: 'order_bonus',
-      })
-    const lines = await trx
-      .selectFrom('order_product')
-      .select(['product_id', 'total_num'])
-      .where('order_id', '=', o.order_id)
-      .execute()
-    if (o.order_source === 10)
-      for (const l of lines)
-        await trx
-          .updateTable('product')
-          .set((eb) => ({ sales_actual: eb('sales_actual', '+', Number(l.total_num)) }))
-          .where('product_id', '=', l.product_id)
-          .execute()
-  }
-}
-
-async function ownOrders(db: Db, userId: number, orderIds: number[]): Promise<OrderRow[]> {
-  if (!orderIds.length) throw new ServiceRefusal(ORDER_MISSING)
-  const rows = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('order_id', 'in', orderIds)
-    .where('user_id', '=', userId)
-    .execute()
-  if (rows.length !== new Set(orderIds).size) throw new ServiceRefusal(ORDER_MISSING)
-  return orderIds.map((id) => rows.find((r) => r.order_id === id) as OrderRow)
-}
-
-async function payIn(
-  trx: Trx,
-  userId: number,
-  orderIds: number[],
-  payType: number,
-  now: number,
-): Promise<PaymentData> {
-  const rows = await ownOrders(trx, userId, orderIds)
-  for (const o of rows) {
-    if (o.order_status !== 10) throw new ServiceRefusal('订单已取消')
-    if (o.pay_status !== 10) throw new ServiceRefusal('订单已支付')
-  }
-  const order_id = orderIds.length === 1 ? orderIds[0] : orderIds
-  const amount = rows.reduce((a, o) => a + Number(o.pay_price), 0)
-  if (payType === PAY_POINTS || amount === 0) {
-    try {
-      await settleIn(trx, rows, PAY_POINTS, now)
-    } catch (err) {
-      if (err instanceof LedgerRefusal) throw new ServiceRefusal(err.message)
-      throw err
-    }
-    return { pay_type: PAY_POINTS, payment: '', order_id }
-  }
-  const paymentNo = randomBytes(16).toString('hex')
-  await trx
-    .insertInto('order_payment')
-    .values({
-      payment_no: paymentNo,
-      user_id: userId,
-      order_ids: orderIds.join(','),
-      pay_type: payType,
-      amount,
-      create_time: now,
-    })
-    .execute()
-  await trx
-    .updateTable('orders')
-    .set({ pay_type: payType, update_time: now })
-    .where('order_id', 'in', orderIds)
-    .execute()
-  return { pay_type: payType, payment: sandboxPayment(paymentNo, payType, amount), order_id }
-}
-
-/** The order information a sandbox payment carries: what the app's payment service needs to show and settle it. */
-export function sandboxPayment(paymentNo: string, payType: number, amount: number): string {
-  return JSON.stringify({
-    provider: 'sandbox',
-    payment_no: paymentNo,
-    channel: payType,
-    amount: centsToText(amount),
-  })
-}
-
-/** Pays a user's unpaid orders by a channel: 10 at once from exchange points, 20 and 30 through a sandbox payment. */
-export async function payOrders(
-  db: Db,
-  userId: number,
-  orderIds: number[],
-  payType: number,
-  now: number,
-): Promise<PaymentData> {
-  if (!PAY_CHANNELS.includes(payType)) throw new ServiceRefusal('请选择支付方式')
-  return inTransaction(db, (trx) => payIn(trx, userId, orderIds, payType, now))
-}
-
-export interface SandboxPaymentRow {
-  payment_no: string
-  user_id: number
-  order_ids: number[]
-  pay_type: number
-  amount: number
-  status: number
-}
-
-export async function findPayment(db: Db, paymentNo: string): Promise<SandboxPaymentRow | null> {
-  const row = await db
-    .selectFrom('order_payment')
-    .selectAll()
-    .where('payment_no', '=', paymentNo)
-    .executeTakeFirst()
-  if (!row) return null
-  return { ...row, order_ids: row.order_ids.split(',').map(Number), amount: Number(row.amount) }
-}
-
-/**
- * The provider's notification: a payment paid settles its orders once (a repeat answers as the first
- * did); a cancelled one leaves the orders unpaid, to be paid again with a new payment.
- */
-export async function settlePayment(
-  db: Db,
-  paymentNo: string,
-  result: 'paid' | 'cancel',
-  now: number,
-): Promise<SandboxPaymentRow> {
-  return inTransaction(db, async (trx) => {
-    const p = await findPayment(trx, paymentNo)
-    if (!p) throw new ServiceRefusal('支付单不存在')
-    if (result === 'cancel') {
-      await trx
-        .updateTable('order_payment')
-        .set({ status: 30 })
-        .where('payment_no', '=', paymentNo)
-        .where('status', '=', 10)
-        .execute()
-      return { ...p, status: p.status === 10 ? 30 : p.status }
-    }
-    const took = await trx
-      .updateTable('order_payment')
-      .set({ status: 20, paid_time: now })
-      .where('payment_no', '=', paymentNo)
-      .where('status', '=', 10)
-      .executeTakeFirst()
-    if (Number(took.numUpdatedRows) !== 1) {
-      // read again: a notification running at the same time may have just paid it
-      const settled = await findPayment(trx, paymentNo)
-      if (settled?.status === 20) return settled
-      throw new ServiceRefusal('支付单已关闭')
-    }
-    const rows = await ownOrders(trx, p.user_id, p.order_ids)
-    const open = rows.filter((o) => o.pay_status === 10 && o.order_status === 10)
-    if (open.length !== rows.length) throw new ServiceRefusal('订单已支付或已取消')
-    try {
-      await settleIn(trx, open, p.pay_type, now)
-    } catch (err) {
-      if (err instanceof LedgerRefusal) throw new ServiceRefusal(err.message)
-      throw err
-    }
-    return { ...p, status: 20 }
   })
 }
 
@@ -807,34 +597,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
         .set((eb) => ({ jili_rebuy: eb('jili_rebuy', '+', Number(o.jili_rebuy_money)) }))
         .where('user_id', '=', userId)
         .execute()
-    if (o.pay_status !== 20) return
-    const base = { userId, source: 'order-cancel', sourceId: orderId, now, type: 'order_cancel' }
-    // whatever the channel, the price paid comes back to the balance, as an after-sales refund does
-    if (Number(o.pay_price) > 0)
-      await credit(trx, {
-        ...base,
-        kind: 'balance',
-        amount: Number(o.pay_price),
-        describe: `订单取消退回 ${o.order_no}`,
-      })
-    if (Number(o.points_num) > 0)
-      await credit(trx, {
-        ...base,
-        kind: 'points',
-        amount: Number(o.points_num),
-        describe: `订单取消退回 ${o.order_no}`,
-      })
-    if (Number(o.points_bonus) > 0)
-      await debit(trx, {
-        ...base,
-        source: 'order-cancel-bonus',
-        kind: 'points',
-        amount: Number(o.points_bonus),
-        describe: `订单取消扣回赠送 ${o.order_no}`,
-      }).catch((err: unknown) => {
-        // the bonus was spent already: the cancellation still stands
-        if (!(err instanceof LedgerRefusal)) throw err
-      })
+    if (o.pay_status === 20) await refundCancelledIn(trx, o, now)
   })
 }
 
@@ -915,7 +678,7 @@ export interface DjSubmitAsk {
 
 /** Creates and pays (channel 10) or starts paying (20, 30) one direct-purchase order. */
 export async function submitDjOrder(db: Db, ask: DjSubmitAsk): Promise<PaymentData> {
-  if (!PAY_CHANNELS.includes(ask.payType)) throw new ServiceRefusal('请选择支付方式')
+  checkChannel(db, ask.payType)
   if (!Number.isSafeInteger(ask.quantity) || ask.quantity < 1 || ask.quantity > 99)
     throw new ServiceRefusal('商品数量有误')
   return inTransaction(db, async (trx) => {

@@ -13,6 +13,7 @@ import { formatDateTime } from '../lib/time'
 import { absoluteUrl } from '../lib/url'
 import { ServiceRefusal } from './errors'
 import { credit } from './ledger'
+import { returnPaid } from './payments'
 import { allowsRefund, orderLines, payShares, refundDays } from './order-after'
 import { ORDER_MISSING } from './orders'
 import { pageOf, pageWindow, type PageAsk } from './paging'
@@ -341,7 +342,10 @@ async function anyRefund(db: Db, id: number): Promise<RefundRow> {
   return r
 }
 
-/** Pays the refund once: the request is finished and the item's part returns to the balance with its log line. */
+/**
+ * Pays the refund once: the request is finished and the item's part returns the way the order was paid
+ * (to the balance with its log line, or through the provider), its activity points to their balance.
+ */
 async function refundIn(trx: Trx, r: RefundRow, set: Partial<RefundRow>, now: number): Promise<number> {
   const o = await trx.selectFrom('orders').selectAll().where('order_id', '=', r.order_id).executeTakeFirst()
   if (!o) throw new ServiceRefusal(ORDER_MISSING)
@@ -368,7 +372,8 @@ async function refundIn(trx: Trx, r: RefundRow, set: Partial<RefundRow>, now: nu
     describe: `售后退款 ${o.order_no}`,
     now,
   }
-  if (paid.money > 0) await credit(trx, { ...base, kind: 'balance', amount: paid.money })
+  // the money the way it was paid: to the balance, or back through the payment's provider
+  await returnPaid(trx, o, { ...base, amount: paid.money })
   if (paid.points > 0) await credit(trx, { ...base, kind: 'points', amount: paid.points })
   return paid.money
 }

@@ -6,7 +6,7 @@ import { inTransaction, type Db } from '../db/database'
 import { centsToText, textToCents } from '../lib/money'
 import { MOBILE_PATTERN } from '../lib/mobile'
 import { ServiceRefusal } from './errors'
-import { LedgerRefusal, move, transfer, type PointKind } from './ledger'
+import { addToTotal, BURN_TOTAL, LedgerRefusal, move, transfer, type PointKind } from './ledger'
 import { findUser, findUserByMobile } from './users'
 import { currentPrice } from './wallet'
 
@@ -69,10 +69,25 @@ export async function transferPoints(db: Db, ask: TransferAsk): Promise<void> {
   }
 }
 
-/** What a reward of `amount` 蛹 (hundredths) costs and earns at a 蚕 price in yuan; hundredths. */
+/**
+ * What a reward of `amount` 蛹 (hundredths) costs and earns at a 蚕 price in ten-thousandths of a yuan;
+ * hundredths. 0.1 yuan of 蚕 per 蛹 is destroyed, rounded up to the next hundredth of a 蚕 so that no
+ * reward is free; the merchant earns 0.2 蛹 per 蛹.
+ */
 export function rewardFigures(amount: number, price: number): { burn: number; bonus: number } {
-  // 0.1 yuan of 蚕 per 蛹 given, at the day's price; the merchant earns 0.2 蛹 per 蛹.
-  return { burn: Math.round((amount * 0.1) / price), bonus: Math.round(amount * 0.2) }
+  // amount × 0.1 yuan ÷ (price ÷ 10000) yuan per 蚕, in whole numbers
+  return { burn: Math.ceil((amount * 1000) / price), bonus: Math.round(amount / 5) }
+}
+
+/** Whether the user owns an open shop: only merchants reward. */
+async function isMerchant(db: Db, userId: number): Promise<boolean> {
+  const shop = await db
+    .selectFrom('shop')
+    .select('shop_id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  return Boolean(shop)
 }
 
 /**
@@ -82,22 +97,24 @@ export function rewardFigures(amount: number, price: number): { burn: number; bo
 export async function rewardUser(db: Db, ask: TransferAsk): Promise<void> {
   const amount = readAmount(ask.amount)
   const { from, to } = await recipient(db, ask.fromUserId, ask.mobile)
-  const price = await currentPrice(db)
+  if (!(await isMerchant(db, from.user_id))) throw new ServiceRefusal('仅商家可以打赏')
+  const price = Math.round((await currentPrice(db)) * 10000)
   if (!(price > 0)) throw new ServiceRefusal('蚕价格暂未公布，请稍后再试')
   const { burn, bonus } = rewardFigures(amount, price)
+  if (burn <= 0) throw new ServiceRefusal('打赏数量过小')
   const id = randomUUID()
   const common = { type: 'reward', source: 'reward', now: ask.now }
   try {
     await inTransaction(db, async (trx) => {
-      if (burn > 0)
-        await move(trx, {
-          ...common,
-          userId: from.user_id,
-          kind: 'jili_coin',
-          amount: -burn,
-          describe: `打赏 ${masked(to.mobile)}：销毁蚕`,
-          sourceId: id,
-        })
+      const burnt = await move(trx, {
+        ...common,
+        userId: from.user_id,
+        kind: 'jili_coin',
+        amount: -burn,
+        describe: `打赏 ${masked(to.mobile)}：销毁蚕`,
+        sourceId: id,
+      })
+      if (burnt.applied) await addToTotal(trx, BURN_TOTAL, burn)
       await move(trx, {
         ...common,
         userId: to.user_id,
@@ -112,6 +129,7 @@ export async function rewardUser(db: Db, ask: TransferAsk): Promise<void> {
           userId: from.user_id,
           kind: 'points',
           amount: bonus,
+          type: 'reward_bonus',
           describe: `打赏奖励：赠送 ${centsToText(amount)} 蛹`,
           sourceId: `${id}:bonus`,
         })

@@ -1,7 +1,6 @@
 // The wallet's reads and recharges: the log of each point kind as the app shows it, recharge plans and
-// recharge orders paid through the sandbox provider (credited once when the payment settles), the wallet
+// recharge orders paid through a payment provider (credited once when the payment settles, services/payments), the wallet
 // settings, the daily 蚕 price and the earnings and data-centre figures.
-import { randomBytes } from 'node:crypto'
 import { sql, type Expression, type RawBuilder } from 'kysely'
 import type { Page } from '../../../contract/envelope'
 import type {
@@ -14,14 +13,14 @@ import type {
   RechargePaymentData,
   WalletUserFigures,
 } from '../../../contract/wallet'
-import { inTransaction, type Db } from '../db/database'
+import type { Db } from '../db/database'
 import { hotQuery } from '../db/hot-query'
 import type { PointLogRow } from '../db/types'
 import { centsToText, textToCents } from '../lib/money'
-import { formatDateTime } from '../lib/time'
-import { credit, listLog, type LogQuery } from './ledger'
+import { dayStart, formatDateTime } from '../lib/time'
+import { BURN_TOTAL, listLog, type LogQuery, type PointKind } from './ledger'
 import { ServiceRefusal } from './errors'
-import { sandboxPayment } from './orders'
+import { checkChannel, newPaymentNo } from './payments'
 import type { PageAsk } from './paging'
 
 export const PAY_WECHAT = 20
@@ -33,14 +32,7 @@ export const MAX_RECHARGE = 5_000_000
 // ---- settings
 
 export type WalletSettingName =
-  | 'recharge_describe'
-  | 'lowest_withdraw'
-  | 'withdraw_ratio'
-  | 'total_can'
-  | 'sf_can'
-  | 'left_can'
-  | 'xh_can'
-  | 'xh_can_tody'
+  'recharge_describe' | 'lowest_withdraw' | 'withdraw_ratio' | 'total_can' | 'sf_can' | 'left_can'
 
 export async function walletSettings(db: Db): Promise<Partial<Record<WalletSettingName, string>>> {
   const rows = await db.selectFrom('wallet_setting').selectAll().execute()
@@ -128,6 +120,8 @@ export interface RechargeAsk {
 /** A recharge order awaiting its payment; nothing is credited until the payment settles. */
 export async function submitRecharge(db: Db, ask: RechargeAsk): Promise<RechargePaymentData> {
   if (ask.payType !== PAY_WECHAT && ask.payType !== PAY_ALIPAY) throw new ServiceRefusal('请选择支付方式')
+  const provider = checkChannel(db, ask.payType)
+  if (!provider) throw new ServiceRefusal('请选择支付方式')
   let pay: number
   let give = 0
   if (ask.planId > 0) {
@@ -146,7 +140,7 @@ export async function submitRecharge(db: Db, ask: RechargeAsk): Promise<Recharge
     if (typed > MAX_RECHARGE) throw new ServiceRefusal(`单次充值不能超过${centsToText(MAX_RECHARGE)}元`)
     pay = typed
   }
-  const paymentNo = randomBytes(16).toString('hex')
+  const paymentNo = newPaymentNo()
   const { order_id } = await db
     .insertInto('recharge_order')
     .values({
@@ -156,85 +150,21 @@ export async function submitRecharge(db: Db, ask: RechargeAsk): Promise<Recharge
       give_money: give,
       pay_type: ask.payType,
       payment_no: paymentNo,
+      provider: provider.name,
       create_time: ask.now,
     })
     .returning('order_id')
     .executeTakeFirstOrThrow()
   return {
     pay_type: ask.payType,
-    payment: sandboxPayment(paymentNo, ask.payType, pay),
+    payment: await provider.create({
+      paymentNo,
+      channel: ask.payType,
+      amount: pay,
+      subject: `用户充值 ${centsToText(pay)} 元`,
+    }),
     order_id: Number(order_id),
   }
-}
-
-export async function findRecharge(db: Db, paymentNo: string) {
-  return (
-    (await db
-      .selectFrom('recharge_order')
-      .selectAll()
-      .where('payment_no', '=', paymentNo)
-      .executeTakeFirst()) ?? null
-  )
-}
-
-/**
- * The provider's notification of a recharge payment. Paid: the order becomes paid and the balance is
- * credited with the price and the bonus, once however often the notification comes; cancelled: the
- * order is closed unpaid. A paid order is never cancelled afterwards.
- */
-export async function settleRecharge(
-  db: Db,
-  paymentNo: string,
-  result: 'paid' | 'cancel',
-  now: number,
-): Promise<{ order_id: number; pay_type: number; pay_status: number }> {
-  return inTransaction(db, async (trx) => {
-    const order = await findRecharge(trx, paymentNo)
-    if (!order) throw new ServiceRefusal('支付单不存在')
-    const answer = (status: number) => ({
-      order_id: Number(order.order_id),
-      pay_type: order.pay_type,
-      pay_status: status,
-    })
-    if (result === 'cancel') {
-      await trx
-        .updateTable('recharge_order')
-        .set({ pay_status: 30 })
-        .where('order_id', '=', order.order_id)
-        .where('pay_status', '=', 10)
-        .execute()
-      return answer(order.pay_status === 10 ? 30 : order.pay_status)
-    }
-    const took = await trx
-      .updateTable('recharge_order')
-      .set({ pay_status: 20, pay_time: now })
-      .where('order_id', '=', order.order_id)
-      .where('pay_status', '=', 10)
-      .executeTakeFirst()
-    if (Number(took.numUpdatedRows) !== 1) {
-      // another notification settled it meanwhile (the update waited for its row): read what it left
-      const current = await trx
-        .selectFrom('recharge_order')
-        .select('pay_status')
-        .where('order_id', '=', order.order_id)
-        .executeTakeFirstOrThrow()
-      if (current.pay_status === 20) return answer(20)
-      throw new ServiceRefusal('支付单已关闭')
-    }
-    const pay = Number(order.pay_price)
-    const give = Number(order.give_money)
-    await credit(trx, {
-      userId: order.user_id,
-      kind: 'balance',
-      amount: pay + give,
-      describe: `用户充值：充值 ${centsToText(pay)} 元` + (give > 0 ? `，赠送 ${centsToText(give)}` : ''),
-      type: 'rechange',
-      source: 'recharge',
-      sourceId: Number(order.order_id),
-      now,
-    })
-    return answer(20)
-  })
 }
 
 // ---- the 蚕 price
@@ -278,41 +208,88 @@ export async function priceSeries(db: Db, days: number): Promise<Array<{ day: st
 
 const yuan = (cents: unknown) => Number(cents ?? 0) / 100
 
+/** Each earnings row is the sum of the user's log lines of one kind and type. */
+const EARNING_LINES = {
+  xf_frs: ['points', 'invite'],
+  xf_invite: ['points', 'xf_invite'],
+  da_invite: ['jili_coin', 'da_invite'],
+  can_jiaquan: ['jili_coin', 'bonus'],
+  xiaofei: ['points', 'order_bonus'],
+  xf_store: ['points', 'xf_store'],
+  da_store: ['points', 'reward_bonus'],
+} as const satisfies Record<string, readonly [PointKind, string]>
+
 export async function earnings(db: Db, userId: number): Promise<EarningsFigures> {
-  const [user, e] = await Promise.all([
+  const types = [...new Set(Object.values(EARNING_LINES).map(([, type]) => type))]
+  const [user, sums, kept] = await Promise.all([
     db
       .selectFrom('users')
       .select(['jili_coin', 'points'])
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow(),
-    db.selectFrom('user_earnings').selectAll().where('user_id', '=', userId).executeTakeFirst(),
+    // read from the (user, kind, type, amount) index alone
+    db
+      .selectFrom('point_log')
+      .select(['kind', 'type', (eb) => eb.fn.sum<number | string>('amount').as('total')])
+      .where('user_id', '=', userId)
+      .where('kind', 'in', ['points', 'jili_coin'])
+      .where('type', 'in', types)
+      .groupBy(['kind', 'type'])
+      .execute(),
+    db.selectFrom('user_earnings').select('lock_points').where('user_id', '=', userId).executeTakeFirst(),
   ])
+  const sum = ([kind, type]: readonly [PointKind, string]) =>
+    yuan(sums.find((r) => r.kind === kind && r.type === type)?.total)
   return {
     jili_coin: yuan(user.jili_coin),
-    xf_frs: yuan(e?.xf_frs),
-    xf_invite: yuan(e?.xf_invite),
-    da_invite: yuan(e?.da_invite),
+    xf_frs: sum(EARNING_LINES.xf_frs),
+    xf_invite: sum(EARNING_LINES.xf_invite),
+    da_invite: sum(EARNING_LINES.da_invite),
     points: yuan(user.points),
-    can_jiaquan: yuan(e?.can_jiaquan),
-    lock_points: yuan(e?.lock_points),
-    xiaofei: yuan(e?.xiaofei),
-    xf_store: yuan(e?.xf_store),
-    da_store: yuan(e?.da_store),
+    can_jiaquan: sum(EARNING_LINES.can_jiaquan),
+    // points promised but not yet in the balance: no ledger line holds them
+    lock_points: yuan(kept?.lock_points),
+    xiaofei: sum(EARNING_LINES.xiaofei),
+    xf_store: sum(EARNING_LINES.xf_store),
+    da_store: sum(EARNING_LINES.da_store),
   }
 }
 
 /** Days the price curve covers. */
 export const CURVE_DAYS = 15
 
-export async function dataCentre(db: Db): Promise<DataCentreFigures> {
-  const [s, series] = await Promise.all([walletSettings(db), priceSeries(db, CURVE_DAYS)])
-  const num = (text: string | undefined) => (text === undefined || text === '' ? 0 : Number(text))
+/** 蚕 destroyed by rewards: in all (the kept total) and since today began in the mall's time zone. */
+export async function burnPools(
+  db: Db,
+  timeZone: string,
+  now: number,
+): Promise<{ total: number; today: number }> {
+  const [kept, today] = await Promise.all([
+    db.selectFrom('ledger_total').select('amount').where('name', '=', BURN_TOTAL).executeTakeFirst(),
+    db
+      .selectFrom('point_log')
+      .select((eb) => eb.fn.sum<number | string>('amount').as('total'))
+      .where('source', '=', 'reward')
+      .where('kind', '=', 'jili_coin')
+      .where('create_time', '>=', dayStart(now, timeZone))
+      .where('amount', '<', 0)
+      .executeTakeFirst(),
+  ])
+  return { total: Number(kept?.amount ?? 0), today: Math.max(0, -Number(today?.total ?? 0)) }
+}
+
+export async function dataCentre(db: Db, timeZone: string, now: number): Promise<DataCentreFigures> {
+  const [s, series, burnt] = await Promise.all([
+    walletSettings(db),
+    priceSeries(db, CURVE_DAYS),
+    burnPools(db, timeZone, now),
+  ])
   return {
     total_can: s.total_can ?? '',
     sf_can: s.sf_can ?? '',
     left_can: s.left_can ?? '',
-    xh_can: num(s.xh_can),
-    xh_can_tody: num(s.xh_can_tody),
+    xh_can: yuan(burnt.total),
+    xh_can_tody: yuan(burnt.today),
     time: series.map((p) => p.day.slice(5)),
     price: series.map((p) => p.price),
   }

@@ -80,6 +80,8 @@ export function layoutText(
   return { style, lines: shown.map((line, i) => ({ text: line, x, y: y + (i + 1) * step })) }
 }
 
+// A pause inside the drawing (the platform lets a drawn canvas settle), never a move of a screen.
+// eslint-disable-next-line no-restricted-globals
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const toast = (title: string) => feedback.toast({ title, icon: 'none' })
 

@@ -1,11 +1,11 @@
 // The order confirmation through the real navigator: the preview and submit `params`, coupons, the
 // voucher field, the exchange-password paths, the message rules and where a payment lands.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { UserRoute } from '@contract/user'
 import { OrderRoute, type CouponRecord, type OrderPreviewData } from '@contract/order'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
 import { screenKit, type ScreenKit } from '@/frame/test-kit'
-import { useGlobalStore } from '@/common/store'
 
 const CONFIRM = 'pages/order/confirm-order'
 const STAND_INS = [
@@ -106,7 +106,7 @@ beforeEach(() => {
   kit.answer(OrderRoute.checkSave, (f) =>
     f.pwd === '123456' ? { code: 1, msg: '', data: {} } : { code: 0, msg: '兑换密码错误', data: {} },
   )
-  useGlobalStore().userInfo = { payword: '1' } as never
+  kit.fakes.storage.set('userInfo', { payword: '1' })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -285,7 +285,7 @@ describe('submit', () => {
 
 describe('exchange password', () => {
   it('without one set: "您还未设置兑换密码", then the password screen after 1500 ms, no call', async () => {
-    useGlobalStore().userInfo = { payword: '' } as never
+    kit.fakes.storage.set('userInfo', { payword: '' })
     await openCart()
     vi.useFakeTimers()
     await confirmPassword('123456')
@@ -299,8 +299,23 @@ describe('exchange password', () => {
     expect(kit.sent(OrderRoute.checkSave)).toHaveLength(0)
   })
 
+  it('right after a login (no record stored yet) loads the record first and asks for the password', async () => {
+    kit.fakes.storage.set('userInfo', {})
+    kit.answer(UserRoute.detail, () => ({
+      code: 1,
+      msg: '',
+      data: { userInfo: { user_id: 7, payword: '1' }, menus: [] },
+    }))
+    await openCart()
+    await confirmPassword('123456')
+    expect(kit.toasts()).not.toContain('您还未设置兑换密码')
+    expect(kit.sent(UserRoute.detail)).toHaveLength(1)
+    expect(kit.sent(OrderRoute.checkSave)).toHaveLength(1)
+    expect(routes().at(-1)).toBe('pages/order/pay-success')
+  })
+
   it('opens no password screen once the confirmation has closed before the delay ends', async () => {
-    useGlobalStore().userInfo = { payword: '' } as never
+    kit.fakes.storage.set('userInfo', { payword: '' })
     await openCart()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await confirmPassword('123456')

@@ -1,6 +1,6 @@
 // Rules the two confirmation screens share: the voucher field's cut, the amount left to pay, the tips
 // dialog's message rules and the failure step after an unfinished payment.
-import { nav } from '@/frame/navigator'
+import type { NavigatorApi } from '@/frame/navigator-api'
 import { screenUrl } from '@/frame/routes'
 import type { PayAnswer } from '@/common/pay'
 
@@ -16,15 +16,15 @@ export function minusVoucher(total: number, voucher: string | null): string | nu
   return left > 0 ? left.toFixed(2) : '0.00'
 }
 
-/** What "我知道了" does after a message, by the first rule that matches. */
-export function followMessage(msg: string): void {
+/** What "我知道了" does after a message, by the first rule that matches (through the screen's moves). */
+export function followMessage(nav: NavigatorApi, msg: string): void {
   if (['限购', '已下架', '不足', 'sku'].some((w) => msg.includes(w))) nav.navigateBack(1)
   else if (msg.includes('申请')) nav.redirectTo(screenUrl('pages/my/shop/operateApply'))
   else if (msg.includes('收货地址')) nav.navigateTo(screenUrl('pages/my/address/index'))
 }
 
 /** After an unfinished payment: the order list for several orders, else the detail of the one. */
-export function unfinishedPayment(res: PayAnswer): void {
+export function unfinishedPayment(nav: NavigatorApi, res: PayAnswer): void {
   const id = res.data?.order_id
   const ids = Array.isArray(id) ? id : [id]
   if (ids.length > 1) nav.redirectTo(screenUrl('pages/order/list'))

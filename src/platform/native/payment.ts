@@ -23,8 +23,9 @@ export function createNativePayment(): PaymentFacility {
         throw new Error(messageOf(err), { cause: err })
       }
     },
-    async pay(provider, orderInfo) {
-      if (sandboxOrderInfo(orderInfo)) return (await import('../web/payment')).sandboxPay(provider, orderInfo)
+    async pay(provider, orderInfo, options) {
+      if (sandboxOrderInfo(orderInfo))
+        return (await import('../web/payment')).sandboxPay(provider, orderInfo, options)
       try {
         return await PeloraPay.requestPayment({ provider, orderInfo })
       } catch (err) {

@@ -59,6 +59,35 @@ describe('feedback', () => {
     expect(calls.map(([name]) => name)).toEqual(['loading', 'text'])
   })
 
+  it('keeps a toast on screen for its time when a loading indicator follows at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      const { calls, load } = fakeVant()
+      const feedback = createFeedback(load)
+      // a success toast, then the reload of the list: its indicator waits for the toast
+      feedback.toast({ title: '删除成功', icon: 'success', duration: 2000 })
+      feedback.showLoading('加载中')
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(calls.map(([name]) => name)).toEqual(['success'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(calls.map(([name]) => name)).toEqual(['success', 'loading'])
+      feedback.hideLoading()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls.map(([name]) => name)).toEqual(['success', 'loading', 'close'])
+
+      // an answer that arrives while the toast still shows: the indicator is never drawn, the toast stays
+      calls.length = 0
+      feedback.toast('修改成功')
+      feedback.showLoading('加载中')
+      await vi.advanceTimersByTimeAsync(200)
+      feedback.hideLoading()
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(calls.map(([name]) => name)).toEqual(['text'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('opens the one-button modal with the default title and resolves when dismissed', async () => {
     const { vant, load } = fakeVant()
     const feedback = createFeedback(load)

@@ -1,5 +1,5 @@
 // Toasts, the loading indicator and the one-button modal, drawn with Vant on the web and on the phone.
-import type { FeedbackFacility } from '../feedback'
+import type { FeedbackFacility, LoadingOptions } from '../feedback'
 import {
   MODAL_CONFIRM,
   MODAL_TITLE,
@@ -45,14 +45,37 @@ export function createFeedback(load?: () => Promise<VantFeedback>): FeedbackFaci
       .catch((err) => console.warn('feedback unavailable', err))
   // Vant shows one toast at a time and the loading indicator is one of them. `shownSeq` counts everything
   // shown; hideLoading closes only while the loading indicator is still the last thing shown, so it never
-  // cuts short a toast that replaced it.
+  // cuts short a toast that replaced it. A loading indicator asked for while a toast is still within its
+  // time waits for it (a success toast followed by a reload stays readable) and is dropped if hidden first.
   let shownSeq = 0
   let loadingSeq = -1
+  let toastUntil = 0
+  let waiting: LoadingOptions | null = null
+  let waitTimer: ReturnType<typeof setTimeout> | undefined
+
+  const drawLoading = ({ title, mask = false }: LoadingOptions) => {
+    loadingSeq = ++shownSeq
+    vant((v) => v.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+  }
+  const waitForToast = () => {
+    clearTimeout(waitTimer)
+    waitTimer = setTimeout(
+      () => {
+        if (!waiting) return
+        if (Date.now() < toastUntil) return waitForToast()
+        const options = waiting
+        waiting = null
+        drawLoading(options)
+      },
+      Math.max(0, toastUntil - Date.now()),
+    )
+  }
 
   return {
     toast(options) {
       const { title, icon = 'none', duration = TOAST_DURATION } = toToastOptions(options)
       shownSeq++
+      if (icon !== 'loading' && duration > 0) toastUntil = Math.max(toastUntil, Date.now() + duration)
       vant((v) => {
         const opts = { message: title, duration }
         if (icon === 'success') v.showSuccessToast(opts)
@@ -60,13 +83,24 @@ export function createFeedback(load?: () => Promise<VantFeedback>): FeedbackFaci
         else if (icon === 'loading') v.showLoadingToast(opts)
         else v.showToast(opts)
       })
+      if (waiting) waitForToast()
     },
     showLoading(options) {
-      const { title, mask = false } = toLoadingOptions(options)
-      loadingSeq = ++shownSeq
-      vant((v) => v.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+      const loading = toLoadingOptions(options)
+      if (Date.now() < toastUntil) {
+        waiting = loading
+        waitForToast()
+        return
+      }
+      waiting = null
+      drawLoading(loading)
     },
     hideLoading() {
+      if (waiting) {
+        waiting = null
+        clearTimeout(waitTimer)
+        return
+      }
       if (loadingSeq !== shownSeq) return
       loadingSeq = -1
       vant((v) => v.closeToast())

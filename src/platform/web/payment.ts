@@ -2,7 +2,7 @@
 // tells the reference server (`payment.sandbox/notify`), which settles the payment as a provider's
 // notification would. The sheet comes in a chunk loaded at the first payment.
 import { createApp, h, reactive } from 'vue'
-import type { PaymentFacility, PayOutcome, PayProvider } from '../payment'
+import type { PaymentFacility, PayOptions, PayOutcome, PayProvider } from '../payment'
 import { sandboxOrderInfo } from '../payment'
 import { AppConfig } from '../config'
 import { facilities } from '../index'
@@ -24,12 +24,26 @@ async function notify(paymentNo: string, result: 'paid' | 'cancel'): Promise<{ o
   }
 }
 
-/** Shows the sheet until the user pays or cancels; the server is told either way. */
-export async function sandboxPay(provider: PayProvider, orderInfo: string): Promise<PayOutcome> {
+/**
+ * Shows the sheet until the user pays or cancels, or the paying screen closes (its signal), which cancels;
+ * the server is told either way.
+ */
+export async function sandboxPay(
+  provider: PayProvider,
+  orderInfo: string,
+  options: PayOptions = {},
+): Promise<PayOutcome> {
   const info = sandboxOrderInfo(orderInfo)
   if (!info) return { status: 'failed', message: 'sandbox: the order information is not a sandbox payment' }
+  const { signal } = options
+  const cancelled: PayOutcome = { status: 'cancelled', message: 'sandbox: closed with its screen' }
+  if (signal?.aborted) {
+    await notify(info.payment_no, 'cancel')
+    return cancelled
+  }
   const { default: Sheet } = await import('./SandboxPaySheet.vue')
   return new Promise<PayOutcome>((resolve) => {
+    let done = false
     const host = document.createElement('div')
     document.body.appendChild(host)
     const state = reactive({ busy: false, error: '' })
@@ -45,6 +59,7 @@ export async function sandboxPay(provider: PayProvider, orderInfo: string): Prom
             state.error = ''
             const told = await notify(info.payment_no, 'paid')
             state.busy = false
+            if (done) return
             if (told.ok) finish({ status: 'paid', message: 'sandbox: paid' })
             // the sheet stays: the user may try again or cancel
             else state.error = told.msg || '支付失败，请重试'
@@ -56,8 +71,24 @@ export async function sandboxPay(provider: PayProvider, orderInfo: string): Prom
         }),
     })
     app.mount(host)
-    function finish(outcome: PayOutcome) {
+    // The screen that asked went away: the sheet goes with it and the payment is called off. A payment
+    // the server has already taken stays paid (it settles once); the caller is gone and learns nothing.
+    const onAbort = () => {
+      if (done) return
+      finish(cancelled, true)
+      void notify(info.payment_no, 'cancel')
+    }
+    signal?.addEventListener('abort', onAbort)
+    function finish(outcome: PayOutcome, now = false) {
+      if (done) return
+      done = true
+      signal?.removeEventListener('abort', onAbort)
       resolve(outcome)
+      if (now) {
+        app.unmount()
+        host.remove()
+        return
+      }
       // leave time for the sheet to slide away
       setTimeout(() => {
         app.unmount()

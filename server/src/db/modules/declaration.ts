@@ -111,10 +111,8 @@ export const declarationModule: SchemaModule = {
             amount: 29900,
             order_num: 'TB2026112088541',
             image_path: '/static/demo/order-shot-1.svg',
-            process_status: 1,
-            points: 29900,
-            jili_coin: 2990,
-            audit_time: ctx.now - 9 * DAY,
+            // approved with its points through the review (wallet-demo), so the grant has its log lines
+            process_status: 0,
             create_time: ctx.now - 10 * DAY,
           },
           {
@@ -142,7 +140,7 @@ export const declarationModule: SchemaModule = {
             .values(row)
             .returning('order_id')
             .executeTakeFirstOrThrow()
-          if (row.process_status !== 1) continue
+          if (row.order_num !== 'TB2026112088541') continue
           await db
             .insertInto('declaration_parcel')
             .values({

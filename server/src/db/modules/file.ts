@@ -22,6 +22,19 @@ export const fileModule: SchemaModule = {
         await db.schema.createIndex('upload_file_user').on('upload_file').column('user_id').execute()
       },
     },
+    {
+      id: 'file.002',
+      // The pictures themselves, when the database is the store every server process shares.
+      async up(db, engine) {
+        await db.schema
+          .createTable('stored_file')
+          .addColumn('path', 'text', (c) => c.primaryKey())
+          .addColumn('mime', 'text', (c) => c.notNull())
+          .addColumn('content', engine === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addColumn('create_time', 'bigint', (c) => c.notNull())
+          .execute()
+      },
+    },
   ],
   seeds: [],
 }

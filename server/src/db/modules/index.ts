@@ -19,6 +19,7 @@ import { accountModule } from './account'
 import { serviceModule } from './service'
 import { merchantModule } from './merchant'
 import { teamModule } from './team'
+import { paymentModule } from './payment'
 import { listingModule } from './listing'
 
 export const schemaModules: SchemaModule[] = [
@@ -40,5 +41,6 @@ export const schemaModules: SchemaModule[] = [
   walletModule,
   merchantModule,
   teamModule,
+  paymentModule,
   listingModule,
 ]

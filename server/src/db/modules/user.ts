@@ -145,9 +145,6 @@ export const userModule: SchemaModule = {
             avatarUrl: '/static/avatars/1.svg',
             gender: 1,
             introduce: '好物分享，一起攒积分',
-            balance: 888800,
-            points: 52000,
-            jili_coin: 6660,
             grade_id: 3,
             invite_code: 'PL1001',
             create_time: ctx.now - 120 * DAY,
@@ -161,9 +158,6 @@ export const userModule: SchemaModule = {
             avatarUrl: '/static/avatars/2.svg',
             gender: 1,
             introduce: '积分换好物，生活更美好',
-            balance: 123450,
-            points: 35680,
-            jili_coin: 1234,
             grade_id: 2,
             invite_code: 'PL1002',
             referee_id: 1,
@@ -177,7 +171,6 @@ export const userModule: SchemaModule = {
             nickName: '小蚕宝宝',
             avatarUrl: '/static/avatars/3.svg',
             gender: 0,
-            points: 1200,
             grade_id: 1,
             invite_code: 'PL1003',
             referee_id: 2,
@@ -196,9 +189,6 @@ export const userModule: SchemaModule = {
             mobile: '13800000002',
             nickName: '积分达人',
             avatarUrl: '/static/avatars/4.svg',
-            balance: 5000,
-            points: 8800,
-            jili_coin: 300,
             grade_id: 1,
             invite_code: 'PL1004',
             referee_id: 2,
@@ -219,7 +209,8 @@ export const userModule: SchemaModule = {
             pay: false,
           },
         ]
-        // In id order: a referrer is written before the users it invited.
+        // In id order: a referrer is written before the users it invited. Their points come later,
+        // through the ledger (wallet-demo).
         for (const { pay, ...user } of users) {
           await db
             .insertInto('users')

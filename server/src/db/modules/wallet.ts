@@ -1,11 +1,12 @@
 // The wallet: recharge plans and orders, withdrawals with the saved payee, the wallet settings, the daily
 // 蚕 price and the earnings figures; with demo logs of every kind for the demo users.
+import { sql } from 'kysely'
 import type { SchemaModule } from '../migrate'
 import { idType } from '../schema'
+import { seedDemoLedger } from './wallet-demo'
 
 const DAY = 24 * 3600 * 1000
 const DEMO = 2
-const FRIEND = 4
 const REFERRER = 1
 
 export const walletModule: SchemaModule = {
@@ -92,6 +93,26 @@ export const walletModule: SchemaModule = {
           .execute()
       },
     },
+    {
+      // The 蚕 pools come from the ledger: the total destroyed is kept beside the lines (moved with each
+      // reward), today's is summed over today's burn lines through this index.
+      id: 'wallet.002',
+      async up(db) {
+        await db.schema
+          .createTable('ledger_total')
+          .addColumn('name', 'varchar(32)', (c) => c.primaryKey())
+          .addColumn('amount', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute()
+        await sql`INSERT INTO ledger_total (name, amount)
+          SELECT 'jili_burn', COALESCE(-SUM(amount), 0) FROM point_log
+          WHERE source = 'reward' AND kind = 'jili_coin' AND amount < 0`.execute(db)
+        await db.schema
+          .createIndex('point_log_source_time')
+          .on('point_log')
+          .columns(['source', 'kind', 'create_time', 'amount'])
+          .execute()
+      },
+    },
   ],
   seeds: [
     {
@@ -123,8 +144,6 @@ export const walletModule: SchemaModule = {
             { name: 'total_can', value: '21000000.000000' },
             { name: 'sf_can', value: '3865321.250000' },
             { name: 'left_can', value: '17134678.750000' },
-            { name: 'xh_can', value: '125683.4521' },
-            { name: 'xh_can_tody', value: '862.5' },
           ])
           .execute()
         // A gentle rise with a dip, fifteen days up to today.
@@ -140,33 +159,12 @@ export const walletModule: SchemaModule = {
             })),
           )
           .execute()
+        // what no ledger line holds: points waiting to be activated, the team's sales
         await db
           .insertInto('user_earnings')
           .values([
-            {
-              user_id: DEMO,
-              xf_frs: 12000,
-              xf_invite: 3850,
-              da_invite: 625,
-              can_jiaquan: 1280,
-              lock_points: 8800,
-              xiaofei: 15600,
-              xf_store: 2300,
-              da_store: 900,
-              team_bd_num: 368000,
-            },
-            {
-              user_id: REFERRER,
-              xf_frs: 56000,
-              xf_invite: 12800,
-              da_invite: 0,
-              can_jiaquan: 3200,
-              lock_points: 0,
-              xiaofei: 8800,
-              xf_store: 0,
-              da_store: 0,
-              team_bd_num: 1250000,
-            },
+            { user_id: DEMO, lock_points: 8800, team_bd_num: 368000 },
+            { user_id: REFERRER, lock_points: 0, team_bd_num: 1250000 },
           ])
           .execute()
         await db
@@ -179,62 +177,7 @@ export const walletModule: SchemaModule = {
           })
           .execute()
 
-        // Log lines of every kind. The seeded balances already hold their effect, so they are written
-        // as they stand rather than moved again.
-        const lines: Array<[number, 'balance' | 'points' | 'jili_coin', number, string, string]> = [
-          [DEMO, 'balance', 50000, '用户充值：充值 500.00 元', 'rechange'],
-          [DEMO, 'balance', 3000, '充值赠送：套餐赠送 30.00', 'rechange'],
-          [DEMO, 'balance', 20000, '用户充值：充值 200.00 元', 'rechange'],
-          [DEMO, 'balance', 12550, '销售奖励：直推用户消费', 'zhituilock'],
-          [DEMO, 'balance', 4800, '销售奖励：直推用户报单', 'zhituilock'],
-          [DEMO, 'balance', 8800, '市场奖励：团队业绩分红', 'posreward'],
-          [DEMO, 'balance', 2600, '市场奖励：区域节点奖励', 'posreward'],
-          [DEMO, 'balance', -15800, '积分兑换：订单支付', 'order'],
-          [DEMO, 'balance', -10000, '申请提现：提现 100.00 元', 'withdraw'],
-          [DEMO, 'points', 500, '每日签到奖励', 'sign'],
-          [DEMO, 'points', 2000, '报单审核通过：活动积分', 'declare'],
-          [DEMO, 'points', -300, '兑换商品扣除', 'order'],
-          [DEMO, 'points', 1200, '邀请好友奖励', 'invite'],
-          [DEMO, 'jili_coin', 200, '报单审核通过：助力积分', 'declare'],
-          [DEMO, 'jili_coin', -150, '转账给 138****0002', 'transfer'],
-          [DEMO, 'jili_coin', 500, '加权分红', 'bonus'],
-          [DEMO, 'jili_coin', -66, '打赏商家：销毁蚕', 'reward'],
-          [FRIEND, 'jili_coin', 150, '收到 138****0000 的转账', 'transfer'],
-        ]
-        await db
-          .insertInto('point_log')
-          .values(
-            lines.map(([user_id, kind, amount, describe, type], i) => ({
-              user_id,
-              kind,
-              amount,
-              describe,
-              type,
-              source: 'seed',
-              source_id: String(i + 1),
-              create_time: now - (lines.length - i) * 5 * 3600 * 1000,
-            })),
-          )
-          .execute()
-
-        const states = [10, 20, 30, 40, 50, 60]
-        await db
-          .insertInto('withdraw')
-          .values(
-            states.map((apply_status, i) => ({
-              user_id: DEMO,
-              money: (i + 1) * 10000,
-              fee: (i + 1) * 500,
-              pay_type: 20,
-              alipay_name: '王小明',
-              alipay_account: 'demo@pelora.cn',
-              apply_status,
-              reason: apply_status === 30 ? '支付宝账号与实名信息不符' : '',
-              create_time: now - (states.length - i) * DAY,
-              update_time: now - (states.length - i) * DAY,
-            })),
-          )
-          .execute()
+        await seedDemoLedger(db, now)
       },
     },
   ],

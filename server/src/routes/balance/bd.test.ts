@@ -19,7 +19,7 @@ let shot: string
 async function uploaded(userId: number): Promise<string> {
   const stored = await storeImage(
     t.db,
-    t.settings.uploadDir,
+    t.app.services.files,
     userId,
     PNG,
     { mime: 'image/png', ext: 'png' },
@@ -164,7 +164,7 @@ describe('balance.bd/index and balance.bd/express', () => {
       [[1, '299.00']],
       [[2, '86.00']],
     ])
-    expect(seeded[1][0]).toMatchObject({ points: '299.00', jili_coin: '29.90', reject_reason: '' })
+    expect(seeded[1][0]).toMatchObject({ points: '20.00', jili_coin: '2.00', reject_reason: '' })
     expect(seeded[2][0].reject_reason).toBe('截图不清晰，请重新上传')
 
     const other = await t.login(OTHER_USER_ID)

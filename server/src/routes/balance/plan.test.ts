@@ -84,9 +84,10 @@ describe('the logs and figures of the demo user', () => {
       (await t.call('points.log/jili_coin_log', { token, type, page: '1' })).data.list.data.map(
         (r: { jili_coin: string }) => r.jili_coin,
       )
-    expect(await changes('1')).toEqual(['5.00', '2.00'])
-    expect(await changes('2')).toEqual(['-0.66', '-1.50'])
-    expect(await changes('0')).toHaveLength(4)
+    // newest first: a referral reward, a dividend, the declaration's grant, then the opening line
+    expect(await changes('1')).toEqual(['6.25', '5.00', '2.00', '0.59'])
+    expect(await changes('2')).toEqual(['-1.50'])
+    expect(await changes('0')).toHaveLength(5)
   })
 
   it('answers the reward sums and team sizes with the user record, and the earnings and data centre', async () => {
@@ -114,11 +115,25 @@ describe('the logs and figures of the demo user', () => {
     expect([top.invite_num, top.team_num]).toEqual([direct(1), below(1).length])
     expect(top.team_num).toBeGreaterThan(top.invite_num)
     const e = (await t.call('user.index/getstatis', { token })).data.data
-    expect(e).toMatchObject({ jili_coin: 12.34, points: 356.8, xf_frs: 120, lock_points: 88 })
+    // nine users invited at 10 蛹 each; the rows are the sums of the user's lines of their type
+    expect(e).toMatchObject({
+      jili_coin: 12.34,
+      points: 356.8,
+      xf_frs: 90,
+      xf_invite: 38.5,
+      da_invite: 6.25,
+      can_jiaquan: 5,
+      lock_points: 88,
+      da_store: 0,
+    })
+    const merchant = (await t.call('user.index/getstatis', { token: await t.login(1) })).data.data
+    // 0.2 蛹 for each of the 70 蛹 the tea shop's owner gave
+    expect(merchant).toMatchObject({ da_store: 14, xf_store: 23, can_jiaquan: 32 })
     const d = (await t.call('user.index/datastatis', { token })).data.data
     expect(d.time).toHaveLength(15)
     expect(d.price).toHaveLength(15)
     expect(d.price.at(-1)).toBe(2.6)
-    expect(d).toMatchObject({ total_can: '21000000.000000', xh_can: 125683.4521 })
+    // the demo rewards destroyed 1.93 蚕 three days ago and 0.77 today
+    expect(d).toMatchObject({ total_can: '21000000.000000', xh_can: 2.7, xh_can_tody: 0.77 })
   })
 })

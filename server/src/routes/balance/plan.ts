@@ -15,6 +15,7 @@ export default [
   defineRoute({
     route: WalletRoute.planSubmit,
     auth: true,
+    keyed: true,
     fields: z.object({
       plan_id: blankAs(intField(0).default(0)),
       user_money: z.string().trim().max(20).optional(),

@@ -3,8 +3,10 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { crc32 } from 'node:zlib'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UPLOAD_IMAGE_PATH, UPLOAD_MAX_BYTES } from '../../../../contract/file'
+import { storeImage } from '../../services/uploads'
 import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
 
 // The smallest PNG: 1×1, one transparent pixel.
@@ -117,9 +119,54 @@ describe('image upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    // What was sent, byte for byte, both on disk and as served.
-    expect(readFileSync(files[0]).equals(PNG)).toBe(true)
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    // The picture written anew, served as it is kept.
+    expect(served.rawPayload.equals(readFileSync(files[0]))).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
+  })
+
+  it('keeps a JPEG without the GPS position and the camera it came with', async () => {
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#36c' } })
+      .jpeg()
+      .withExif({
+        IFD0: { Make: 'PeloraCam', Model: 'X1' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '31/1 14/1 2/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '121/1 28/1 5/1',
+        },
+      })
+      .toBuffer()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const token = await t.login(DEMO_USER_ID)
+    const body = await upload([{ name: 'token', value: token }, picture(photo, 'IMG_0001.JPG', 'image/jpeg')])
+    expect(body.code).toBe(1)
+    const [file] = storedFiles()
+    expect(file).toMatch(/\.jpg$/)
+    const kept = readFileSync(file)
+    const meta = await sharp(kept).metadata()
+    expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 40, 30, undefined])
+    expect(kept.includes(Buffer.from('PeloraCam'))).toBe(false)
+  })
+
+  it('keeps a PNG with a page after its end as a clean picture', async () => {
+    const page = Buffer.from('<html><script>alert(1)</script></html>')
+    const token = await t.login(DEMO_USER_ID)
+    expect((await upload([{ name: 'token', value: token }, picture(Buffer.concat([PNG, page]))])).code).toBe(
+      1,
+    )
+    const kept = readFileSync(storedFiles()[0])
+    expect(kept.includes(Buffer.from('<script'))).toBe(false)
+    expect((await sharp(kept).metadata()).format).toBe('png')
+  })
+
+  it('refuses a picture of too many pixels to decode', async () => {
+    const bomb = await sharp({ create: { width: 10_000, height: 10_000, channels: 3, background: '#000' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer()
+    const body = await upload([{ name: 'token', value: await t.login(DEMO_USER_ID) }, picture(bomb)])
+    expect(body).toMatchObject({ code: 0, msg: '图片尺寸过大，请换一张图片' })
+    expect(storedFiles()).toEqual([])
   })
 
   it.each([
@@ -135,8 +182,8 @@ describe('image upload', () => {
     ],
     ['an empty file', Buffer.alloc(0), '请选择要上传的图片'],
     [
-      'a PNG with a page after its end',
-      Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')]),
+      'an image header followed by a page',
+      Buffer.concat([PNG.subarray(0, 16), Buffer.from('<html><script>alert(1)</script></html>')]),
       '只能上传JPG、PNG、GIF或WebP格式的图片',
     ],
   ])('refuses %s and stores nothing', async (_what, content, msg) => {
@@ -227,5 +274,77 @@ describe('image upload', () => {
       { ...picture(PNG), name: 'file' },
     ])
     expect(body).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+  })
+})
+
+describe('pictures kept in the database', () => {
+  it('serves from the database what an upload stored there, with the folder serving its headers', async () => {
+    await t.close()
+    t = await startTestApp({ env: { UPLOAD_STORE: 'database' } })
+    const photo = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#963' } })
+      .png()
+      .toBuffer()
+    const body = await upload([{ name: 'token', value: await t.login(DEMO_USER_ID) }, picture(photo)])
+    expect(body.code).toBe(1)
+    expect(storedFiles()).toEqual([])
+    const path = new URL(body.data.file_path).pathname
+    const row = await t.db
+      .selectFrom('stored_file')
+      .selectAll()
+      .where('path', '=', path.slice('/uploads/'.length))
+      .executeTakeFirstOrThrow()
+    expect(row.mime).toBe('image/png')
+
+    const whole = await t.app.inject(path)
+    expect(whole.statusCode).toBe(200)
+    expect(whole.rawPayload.equals(Buffer.from(row.content))).toBe(true)
+    expect(whole.headers).toMatchObject({
+      'content-type': 'image/png',
+      'accept-ranges': 'bytes',
+      'cache-control': 'public, max-age=0',
+      'x-content-type-options': 'nosniff',
+    })
+    expect(whole.headers['last-modified']).toBeDefined()
+    const etag = String(whole.headers.etag)
+
+    const again = await t.app.inject({ url: path, headers: { 'if-none-match': etag } })
+    expect([again.statusCode, again.body]).toEqual([304, ''])
+    const size = whole.rawPayload.length
+    const cases: Array<[string, number, string, number]> = [
+      ['bytes=0-9', 206, `bytes 0-9/${size}`, 10],
+      ['bytes=-5', 206, `bytes ${size - 5}-${size - 1}/${size}`, 5],
+      [`bytes=10-`, 206, `bytes 10-${size - 1}/${size}`, size - 10],
+      [`bytes=${size}-`, 416, `bytes */${size}`, 0],
+    ]
+    for (const [range, status, contentRange, length] of cases) {
+      const part = await t.app.inject({ url: path, headers: { range } })
+      expect([range, part.statusCode, part.headers['content-range'], part.rawPayload.length]).toEqual([
+        range,
+        status,
+        contentRange,
+        length,
+      ])
+      if (status === 206)
+        expect(
+          part.rawPayload.equals(
+            whole.rawPayload.subarray(
+              Number(contentRange.split(/[ -]/)[1]),
+              Number(contentRange.split(/[-/]/)[1]) + 1,
+            ),
+          ),
+        ).toBe(true)
+    }
+    expect((await t.app.inject('/uploads/2026/12/' + 'a'.repeat(32) + '.png')).statusCode).toBe(404)
+    expect((await t.app.inject('/uploads/../../etc/passwd')).statusCode).toBe(404)
+  })
+
+  it('keeps no picture when its record cannot be written', async () => {
+    await t.close()
+    t = await startTestApp({ env: { UPLOAD_STORE: 'database' } })
+    // A user that does not exist: the record's reference fails, and the picture goes with it.
+    await expect(
+      storeImage(t.db, t.app.services.files, 999_999, PNG, { mime: 'image/png', ext: 'png' }, Date.now()),
+    ).rejects.toThrow()
+    expect(await t.db.selectFrom('stored_file').select('path').execute()).toEqual([])
   })
 })

@@ -1,7 +1,8 @@
 // The image upload, POST /index.php?s=/api/file.upload/image (multipart: `token`, `app_id`, then "iFile").
 // The login is checked before the picture is read: a form whose file comes before a good token is
 // refused without reading the file, as is one larger than a picture may be. The picture is streamed to
-// disk under the size cap, checked whole, and counted against the user's daily quota.
+// disk under the size cap, counted against the user's daily quota, decoded and written anew (what is
+// stored is a clean picture, whatever came with the one sent) and kept in the server's store.
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createWriteStream, readFileSync, rmSync } from 'node:fs'
@@ -17,12 +18,14 @@ import { collectFields, envelope, LOGIN_MSG, MAX_FIELD_LENGTH, NOT_FOUND_MSG } f
 import type { Services } from '../../http/registry'
 import { requestOrigin } from '../../lib/url'
 import { resolveToken, type SignedInUser } from '../../services/auth'
-import { incomingPath, storeImage, uploadedToday, verifyImage } from '../../services/uploads'
+import { reencodeImage } from '../../services/images'
+import { incomingPath, storeImage, uploadedToday } from '../../services/uploads'
 
 const TOO_LARGE_MSG = '图片不能超过5M'
 const NO_PICTURE_MSG = '请选择要上传的图片'
 const BAD_TYPE_MSG = '只能上传JPG、PNG、GIF或WebP格式的图片'
 const QUOTA_MSG = '今日上传的图片已达上限，请明天再试'
+const PIXELS_MSG = '图片尺寸过大，请换一张图片'
 /** Room for the form's fields and boundaries around the largest picture. */
 const FORM_OVERHEAD = 64 * 1024
 
@@ -129,11 +132,6 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
         if (file) rmSync(file.path, { force: true })
         return envelope(Code.refused, NO_PICTURE_MSG)
       }
-      const type = verifyImage(readFileSync(file.path))
-      if (!type) {
-        rmSync(file.path, { force: true })
-        return envelope(Code.refused, BAD_TYPE_MSG)
-      }
       const now = services.now()
       if (
         (await uploadedToday(services.db, user.user_id, now)) + file.size >
@@ -142,20 +140,23 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
         rmSync(file.path, { force: true })
         return envelope(Code.refused, QUOTA_MSG)
       }
-      let stored
+      let picture
       try {
-        stored = await storeImage(
-          services.db,
-          services.settings.uploadDir,
-          user.user_id,
-          file.path,
-          type,
-          now,
-          file.size,
-        )
+        const content = readFileSync(file.path)
+        picture = await reencodeImage(content, content.subarray(0, 16))
       } finally {
         rmSync(file.path, { force: true })
       }
+      if (!picture.ok) return envelope(Code.refused, picture.reason === 'pixels' ? PIXELS_MSG : BAD_TYPE_MSG)
+      const stored = await storeImage(
+        services.db,
+        services.files,
+        user.user_id,
+        picture.content,
+        picture.type,
+        now,
+        file.size,
+      )
       const data: UploadData = {
         file_path: `${requestOrigin(request)}/uploads/${stored.relativePath}`,
         file_id: stored.file_id,

@@ -7,8 +7,14 @@ import { jsonField } from '../../http/fields'
 import { defineRoute, Refusal, type RouteContext } from '../../http/registry'
 import { inTransaction } from '../../db/database'
 import type { UserRow } from '../../db/types'
-import { normalSkuId, parseLineKeys } from '../../services/cart'
-import { cartLines } from '../../services/cart'
+import {
+  cartLines,
+  NOTHING_CHOSEN,
+  normalSkuId,
+  parseLineKeys,
+  takeCartLines,
+  type LineKey,
+} from '../../services/cart'
 import { textToCents } from '../../lib/money'
 import { takePaywordGrant } from '../../services/payword-grants'
 import { previewData, priceOrder, submitOrder, type OrderAsk, type OrderLineAsk } from '../../services/orders'
@@ -68,25 +74,36 @@ function voucherOf(v: string | number | null): number {
   return cents
 }
 
+const cartAsk = (rows: Array<{ productId: number; specSkuId: string; quantity: number }>): OrderLineAsk[] =>
+  rows.map((r) => ({ productId: r.productId, specSkuId: r.specSkuId, quantity: r.quantity }))
+
+/**
+ * `lines` the product bought, or the cart keys to order (undefined every line): a submit takes the cart's
+ * lines out inside its own transaction, so one line makes one order however many submits race for it.
+ */
 async function handle(
   ctx: RouteContext<{ params: Common }, UserRow>,
-  lines: OrderLineAsk[],
-  fromCart: boolean,
+  lines: OrderLineAsk[] | { cart: LineKey[] | undefined },
 ) {
   const p = ctx.fields.params
   const ask: OrderAsk = {
     userId: ctx.user.user_id,
-    lines,
+    lines: [],
     couponIdSys: p.coupon_id,
     shops: p.supplier,
     voucher: voucherOf(p.jili_rebuy),
     now: ctx.now(),
     origin: ctx.origin,
   }
-  if (ctx.request.method !== 'POST') return previewData(await priceOrder(ctx.db, ask), ctx.origin)
+  if (ctx.request.method !== 'POST') {
+    ask.lines = Array.isArray(lines) ? lines : cartAsk(await cartLines(ctx.db, ask.userId, lines.cart))
+    if (!ask.lines.length) throw new Refusal(NOTHING_CHOSEN)
+    return previewData(await priceOrder(ctx.db, ask), ctx.origin)
+  }
   return inTransaction(ctx.db, async (trx) => {
     if (!(await takePaywordGrant(trx, ask.userId, ask.now))) throw new Refusal(PAYWORD_NEEDED)
-    return submitOrder(trx, { ...ask, payType: p.pay_type, fromCart })
+    ask.lines = Array.isArray(lines) ? lines : cartAsk(await takeCartLines(trx, ask.userId, lines.cart))
+    return submitOrder(trx, { ...ask, payType: p.pay_type })
   })
 }
 
@@ -94,32 +111,25 @@ export default [
   defineRoute({
     route: OrderRoute.buy,
     auth: true,
+    keyed: true,
     fields: z.object({ params: buyParams }),
     handler: (ctx) => {
       const p = ctx.fields.params
       if (p.product_num < 1) throw new Refusal('商品数量至少为1')
-      return handle(
-        ctx,
-        [{ productId: p.product_id, specSkuId: normalSkuId(p.product_sku_id), quantity: p.product_num }],
-        false,
-      )
+      return handle(ctx, [
+        { productId: p.product_id, specSkuId: normalSkuId(p.product_sku_id), quantity: p.product_num },
+      ])
     },
   }),
   defineRoute({
     route: OrderRoute.cart,
     auth: true,
+    keyed: true,
     fields: z.object({ params: cartParams }),
     handler: async (ctx) => {
       const ids = String(ctx.fields.params.cart_ids)
       // 0: every line of the cart
-      const keys = ids === '0' || ids === '' ? undefined : parseLineKeys(ids)
-      const rows = await cartLines(ctx.db, ctx.user.user_id, keys)
-      if (!rows.length) throw new Refusal('请选择要兑换的商品')
-      return handle(
-        ctx,
-        rows.map((r) => ({ productId: r.productId, specSkuId: r.specSkuId, quantity: r.quantity })),
-        true,
-      )
+      return handle(ctx, { cart: ids === '0' || ids === '' ? undefined : parseLineKeys(ids) })
     },
   }),
 ]

@@ -82,6 +82,23 @@ describe('product.product/detail', () => {
     expect((await t.call('user.index/visit_list', { page: '1', list_rows: '20' })).code).toBe(-1)
   })
 
+  it('lists the latest visit first though several visits fall in one millisecond', async () => {
+    // a clock that stands still: every visit of this test lands in the same millisecond
+    await t.close()
+    t = await startTestApp({ now: () => 1_767_000_000_000 })
+    const token = await t.login(DEMO_USER_ID)
+    const order = async () =>
+      (await t.call('user.index/visit_list', { token, page: '1', list_rows: '20' })).data.list.map(
+        (v: { product: { product_id: number } }) => v.product.product_id,
+      )
+    for (const id of [3, 12, 5]) await detail(id, { token })
+    expect(await order()).toEqual([5, 12, 3])
+    await detail(3, { token })
+    expect(await order()).toEqual([3, 5, 12])
+    await detail(12, { token })
+    expect(await order()).toEqual([12, 3, 5])
+  })
+
   it('refuses a product that does not exist', async () => {
     expect(
       (await t.call('product.product/detail', { product_id: '9999', url: '', visitcode: '' })).code,

@@ -65,6 +65,7 @@ export default [
   defineRoute({
     route: OrderRoute.djBuy,
     auth: true,
+    keyed: true,
     fields: z.object({ params: jsonField(params) }),
     handler: async ({ db, user, fields, request, now, origin }): Promise<DjPreviewData | PaymentData> => {
       const p = fields.params

@@ -53,7 +53,9 @@ export default [
   defineRoute({
     route: WalletRoute.dataCentre,
     auth: true,
-    handler: async ({ db }): Promise<{ data: DataCentreFigures }> => ({ data: await dataCentre(db) }),
+    handler: async ({ db, settings, now }): Promise<{ data: DataCentreFigures }> => ({
+      data: await dataCentre(db, settings.mallTimeZone, now()),
+    }),
   }),
   defineRoute({
     route: CatalogueRoute.visitList,

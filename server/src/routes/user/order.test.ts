@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ORDER_EXPRESS_ROUTE } from '../../../../contract/declaration'
 import { RefundRoute, UserOrderRoute } from '../../../../contract/userorder'
 import { decideCancel, closeExpiredOrders, shipOrder } from '../../services/order-after'
-import { djSalePrice, findDjProduct, settlePayment, submitDjOrder } from '../../services/orders'
+import { djSalePrice, findDjProduct, submitDjOrder } from '../../services/orders'
+import { settlePayment } from '../../services/payments'
 import { storeImage } from '../../services/uploads'
 import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
 
@@ -288,7 +289,7 @@ describe('cancelling', () => {
     expect(await balance()).toBe(before + Number(pay_price))
   })
 
-  it('returns what an order paid through the payment service cost, once, when its cancellation is agreed', async () => {
+  it('returns what an order paid through the payment service cost through its provider, once, when its cancellation is agreed', async () => {
     const id = await orderIn({ ...UNPAID, delivery_type: 10 })
     const started = await post(UserOrderRoute.pay, { order_id: id, payType: 20, pay_source: 'app' })
     const { payment_no } = JSON.parse((started.data as any).payment)
@@ -296,16 +297,27 @@ describe('cancelling', () => {
     const before = await balance()
     expect(await get(UserOrderRoute.cancel, { order_id: id })).toMatchObject({ code: 1 })
     await decideCancel(t.db, id, true, '', Date.now())
+    await expect(decideCancel(t.db, id, true, '', Date.now())).rejects.toThrow('该订单没有待审核的取消申请')
     const pay_price = await payPrice(id)
     expect(Number(pay_price)).toBeGreaterThan(0)
-    expect(await balance()).toBe(before + Number(pay_price))
+    // the money goes back to the account that paid it, not to the balance
+    expect(await balance()).toBe(before)
+    const refunds = await t.db
+      .selectFrom('payment_refund')
+      .select(['payment_no', 'provider', 'amount', 'source'])
+      .where('order_id', '=', id)
+      .execute()
+    expect(refunds.map((r) => ({ ...r, amount: Number(r.amount) }))).toEqual([
+      { payment_no, provider: 'sandbox', amount: Number(pay_price), source: 'order-cancel' },
+    ])
     const logs = await t.db
       .selectFrom('point_log')
       .select(['amount', 'kind'])
       .where('type', '=', 'order_cancel')
       .where('source_id', '=', String(id))
+      .where('kind', '=', 'balance')
       .execute()
-    expect(logs.map((l) => [l.kind, Number(l.amount)])).toEqual([['balance', Number(pay_price)]])
+    expect(logs).toEqual([])
   })
 })
 
@@ -355,7 +367,7 @@ describe('evaluation', () => {
     expect(productList).toHaveLength(1)
     const stored = await storeImage(
       t.db,
-      t.settings.uploadDir,
+      t.app.services.files,
       DEMO_USER_ID,
       PNG,
       { mime: 'image/png', ext: 'png' },
@@ -376,7 +388,7 @@ describe('evaluation', () => {
       ])
     const foreign = await storeImage(
       t.db,
-      t.settings.uploadDir,
+      t.app.services.files,
       OTHER_USER_ID,
       PNG,
       { mime: 'image/png', ext: 'png' },

@@ -19,7 +19,7 @@ import {
   userCancel,
   userOrder,
 } from '../../services/order-after'
-import { payOrders } from '../../services/orders'
+import { payOrders } from '../../services/payments'
 
 const orderId = z.object({ order_id: idField })
 
@@ -50,6 +50,7 @@ export default [
   defineRoute({
     route: UserOrderRoute.pay,
     auth: true,
+    keyed: true,
     fields: z.object({
       order_id: idField,
       payType: intField(10, 30).refine((c) => [10, 20, 30].includes(c), '请选择支付方式'),

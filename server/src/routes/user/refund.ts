@@ -22,6 +22,7 @@ export default [
   defineRoute({
     route: RefundRoute.apply,
     auth: true,
+    keyed: true,
     fields: z.object({
       order_product_id: idField,
       platform: blankAs(textField(20).optional()),

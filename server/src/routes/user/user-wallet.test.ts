@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USER_ID } from '../../test-app'
+import { move, type PointKind } from '../../services/ledger'
+import { checkLedger } from '../../services/ledger-check'
+import { DEMO_USER_ID, REFERRER_ID } from '../../test-app'
 import { appPerTest } from '../../test-kit'
 
 const FRIEND_ID = 4
 const FRIEND_MOBILE = '13800000002'
+/** The demo merchant: 13900000001 owns the tea shop. */
+const MERCHANT_ID = REFERRER_ID
 
 const t = appPerTest()
 let token: string
@@ -13,8 +17,21 @@ beforeEach(async () => {
 })
 
 const balances = (userId: number) => t.money(userId)
-const setBalance = (userId: number, values: Partial<Record<'balance' | 'points' | 'jili_coin', number>>) =>
-  t.db.updateTable('users').set(values).where('user_id', '=', userId).execute()
+/** Brings one balance to a figure through the ledger, so its lines still add up to it. */
+async function setBalance(userId: number, kind: PointKind, cents: number) {
+  const change = cents - (await balances(userId))[kind]
+  if (change !== 0)
+    await move(t.db, {
+      userId,
+      kind,
+      amount: change,
+      describe: '测试调整',
+      type: 'adjust',
+      source: 'test',
+      sourceId: `${userId}:${kind}:${cents}`,
+      now: Date.now(),
+    })
+}
 const logsOf = (userId: number, type: string) =>
   t.db
     .selectFrom('point_log')
@@ -49,7 +66,7 @@ describe('user.user/transfer', () => {
   )
 
   it('lets 5 of 20 concurrent transfers through from a balance enough for 5, never below zero', async () => {
-    await setBalance(DEMO_USER_ID, { jili_coin: 500 })
+    await setBalance(DEMO_USER_ID, 'jili_coin', 500)
     const friendBefore = (await balances(FRIEND_ID)).jili_coin
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
@@ -62,6 +79,7 @@ describe('user.user/transfer', () => {
     expect((await balances(FRIEND_ID)).jili_coin).toBe(friendBefore + 500)
     const lines = await logsOf(FRIEND_ID, 'transfer')
     expect(lines.filter((l) => l.amount === 100)).toHaveLength(5)
+    expect((await checkLedger(t.db)).problems).toEqual([])
   })
 
   it.each([
@@ -81,19 +99,24 @@ describe('user.user/transfer', () => {
 })
 
 describe('user.user/pointsTransfer and the 蚕 price', () => {
-  it('gives the recipient the 蛹, burns the merchant’s 蚕 at the day’s price and pays the merchant’s bonus', async () => {
-    const today = new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 10)
-    await t.db.updateTable('jili_price').set({ price: 25000 }).where('day', '=', today).execute()
-    expect((await t.call('user.user/getJiCoinPrice', { token })).data).toBe('2.5000')
-    const [me, friend] = [await balances(DEMO_USER_ID), await balances(FRIEND_ID)]
-    const res = await t.call(
+  const today = new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 10)
+  const reward = async (amount: string, from = MERCHANT_ID) =>
+    t.call(
       'user.user/pointsTransfer',
-      { token, amount: '100', mobile: FRIEND_MOBILE, type: '0' },
+      { token: await t.login(from), amount, mobile: FRIEND_MOBILE, type: '0' },
       'POST',
     )
-    expect(res.code).toBe(1)
+  const pools = async () => (await t.call('user.index/datastatis', { token })).data.data
+  const earned = async (userId: number) =>
+    (await t.call('user.index/getstatis', { token: await t.login(userId) })).data.data.da_store
+
+  it('gives the recipient the 蛹, burns the merchant’s 蚕 at the day’s price and pays the merchant’s bonus', async () => {
+    await t.db.updateTable('jili_price').set({ price: 25000 }).where('day', '=', today).execute()
+    expect((await t.call('user.user/getJiCoinPrice', { token })).data).toBe('2.5000')
+    const [me, friend] = [await balances(MERCHANT_ID), await balances(FRIEND_ID)]
+    expect((await reward('100')).code).toBe(1)
     // 0.1 × 100 = ￥10 of 蚕 at ￥2.5 is 4 蚕; 0.2 × 100 = 20 蛹 to the merchant
-    expect(await balances(DEMO_USER_ID)).toEqual({
+    expect(await balances(MERCHANT_ID)).toEqual({
       ...me,
       jili_coin: me.jili_coin - 400,
       points: me.points + 2000,
@@ -101,16 +124,31 @@ describe('user.user/pointsTransfer and the 蚕 price', () => {
     expect(await balances(FRIEND_ID)).toEqual({ ...friend, points: friend.points + 10000 })
   })
 
+  it('burns at least a hundredth of a 蚕, which the pools and the merchant’s earnings count', async () => {
+    // at ￥2.6, 0.12 蛹 is worth 0.0046 蚕: rounded up, not to nothing
+    const [me, before, earnedBefore] = [await balances(MERCHANT_ID), await pools(), await earned(MERCHANT_ID)]
+    expect((await reward('0.12')).code).toBe(1)
+    expect((await balances(MERCHANT_ID)).jili_coin).toBe(me.jili_coin - 1)
+    const after = await pools()
+    expect(Math.round((after.xh_can - before.xh_can) * 100)).toBe(1)
+    expect(Math.round((after.xh_can_tody - before.xh_can_tody) * 100)).toBe(1)
+    expect(Math.round((await earned(MERCHANT_ID)) * 100) - Math.round(earnedBefore * 100)).toBe(2)
+    expect((await checkLedger(t.db)).problems).toEqual([])
+  })
+
+  it('lets only a merchant reward', async () => {
+    const before = await balances(DEMO_USER_ID)
+    const res = await reward('10', DEMO_USER_ID)
+    expect([res.code, res.msg]).toEqual([0, '仅商家可以打赏'])
+    expect(await balances(DEMO_USER_ID)).toEqual(before)
+  })
+
   it('refuses a reward the merchant’s 蚕 cannot cover, changing nobody', async () => {
-    await setBalance(DEMO_USER_ID, { jili_coin: 10 })
-    const before = [await balances(DEMO_USER_ID), await balances(FRIEND_ID)]
-    const res = await t.call(
-      'user.user/pointsTransfer',
-      { token, amount: '100', mobile: FRIEND_MOBILE },
-      'POST',
-    )
+    await setBalance(MERCHANT_ID, 'jili_coin', 10)
+    const before = [await balances(MERCHANT_ID), await balances(FRIEND_ID)]
+    const res = await reward('100')
     expect([res.code, res.msg]).toEqual([0, '蚕不足，无法打赏'])
-    expect([await balances(DEMO_USER_ID), await balances(FRIEND_ID)]).toEqual(before)
+    expect([await balances(MERCHANT_ID), await balances(FRIEND_ID)]).toEqual(before)
   })
 })
 

@@ -23,6 +23,7 @@ export default [
   defineRoute({
     route: WalletRoute.cashApply,
     auth: true,
+    keyed: true,
     fields: z.object({
       money: text(20),
       pay_type: blankAs(intField(0, 99).default(0)),
@@ -53,6 +54,7 @@ export default [
   defineRoute({
     route: WalletRoute.transfer,
     auth: true,
+    keyed: true,
     fields: transferFields,
     handler: async ({ db, user, fields, now }) => {
       await transferPoints(db, { fromUserId: user.user_id, ...fields, now: now() })
@@ -62,6 +64,7 @@ export default [
   defineRoute({
     route: WalletRoute.pointsTransfer,
     auth: true,
+    keyed: true,
     fields: transferFields,
     handler: async ({ db, user, fields, now }) => {
       await rewardUser(db, { fromUserId: user.user_id, ...fields, now: now() })

@@ -249,14 +249,16 @@ describe('user.useropen/register', () => {
     const before = await points()
     const code = await sendCode(NEW_MOBILE, 'register')
     const fields = { mobile: NEW_MOBILE, password: 'secret12', code, referee_id: REFERRER_CODE }
-    expect((await register(fields)).code).toBe(1)
+    const first = await register(fields)
+    expect(first.code).toBe(1)
     expect((await register(fields)).code).toBe(0)
     expect((await points()) - before).toBe(1000)
     const lines = await t.db
       .selectFrom('point_log')
       .select(['amount', 'describe'])
       .where('user_id', '=', REFERRER_ID)
-      .where('type', '=', 'invite')
+      .where('source', '=', 'invite')
+      .where('source_id', '=', String((first.data as LoginData).user_id))
       .execute()
     expect(lines).toEqual([{ amount: 1000, describe: '邀请好友' }])
   })

@@ -1,12 +1,13 @@
-// user.userweb/*: paying an order in a web page. The sandbox provider stands in for the payment sites:
-// WeChat gets the address of the sandbox page, Alipay an HTML form named "alipaysubmit" that posts to it.
+// user.userweb/*: paying an order in a web page, at the payment page of the provider that takes the
+// channel (the sandbox's own page in development): WeChat gets the page's address, Alipay an HTML form
+// named "alipaysubmit" that opens it.
 import { z } from 'zod'
 import { OrderRoute, type AlipayH5Data, type PayH5Data } from '../../../../contract/order'
 import { idField, textField } from '../../http/fields'
 import { defineRoute } from '../../http/registry'
 import { centsToText } from '../../lib/money'
-import { findOrder, payOrders, PAY_ALIPAY, PAY_WECHAT } from '../../services/orders'
-import { SANDBOX_PAGE } from '../../pages/sandbox-pay'
+import { findOrder } from '../../services/orders'
+import { PAY_ALIPAY, PAY_WECHAT, payOnWeb } from '../../services/payments'
 
 const escape = (s: string) =>
   s.replace(
@@ -14,11 +15,19 @@ const escape = (s: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
   )
 
-// Paid or cancelled, the sandbox page returns to the order's detail, which shows how it ended.
+// Paid or cancelled, the payment page returns to the order's detail, which shows how it ended.
 const orderDetailPage = (orderId: number) => `/h5/#/pages/order/detail?order_id=${orderId}`
 
-function paymentNo(payment: string): string {
-  return (JSON.parse(payment) as { payment_no: string }).payment_no
+/** A form that opens `url` by GET: its query as hidden fields, since a GET form replaces the query. */
+function openingForm(url: string, extra: Record<string, string>): string {
+  const u = new URL(url)
+  const fields = [...u.searchParams, ...Object.entries(extra)]
+    .map(([name, value]) => `<input type="hidden" name="${escape(name)}" value="${escape(value)}">`)
+    .join('')
+  return (
+    `<form name="alipaysubmit" method="get" action="${escape(u.origin + u.pathname)}">` +
+    `${fields}<p>正在跳转到支付页面…</p></form>`
+  )
 }
 
 export default [
@@ -28,11 +37,19 @@ export default [
     fields: z.object({ order_id: idField, order_type: textField(20).default('') }),
     handler: async ({ db, user, fields, now, origin }): Promise<PayH5Data> => {
       const order = await findOrder(db, user.user_id, fields.order_id)
-      const paid = await payOrders(db, user.user_id, [order.order_id], PAY_WECHAT, now())
+      const back = `${origin}${orderDetailPage(order.order_id)}`
+      const paid = await payOnWeb(db, {
+        userId: user.user_id,
+        orderId: order.order_id,
+        payType: PAY_WECHAT,
+        now: now(),
+        origin,
+        returnUrl: back,
+      })
       return {
         order: { pay_price: centsToText(Number(order.pay_price)), order_no: order.order_no },
-        mweb_url: `${origin}${SANDBOX_PAGE}?payment_no=${paymentNo(paid.payment)}`,
-        return_Url: encodeURIComponent(`${origin}${orderDetailPage(order.order_id)}`),
+        mweb_url: paid.url,
+        return_Url: encodeURIComponent(back),
       }
     },
   }),
@@ -46,15 +63,16 @@ export default [
     }),
     handler: async ({ db, user, fields, now, origin }): Promise<AlipayH5Data> => {
       const order = await findOrder(db, user.user_id, fields.order_id)
-      const paid = await payOrders(db, user.user_id, [order.order_id], PAY_ALIPAY, now())
       const back = `${origin}${orderDetailPage(order.order_id)}`
-      return {
-        payment:
-          `<form name="alipaysubmit" method="get" action="${escape(origin + SANDBOX_PAGE)}">` +
-          `<input type="hidden" name="payment_no" value="${escape(paymentNo(paid.payment))}">` +
-          `<input type="hidden" name="redirect_url" value="${escape(back)}">` +
-          `<p>正在跳转到支付页面…</p></form>`,
-      }
+      const paid = await payOnWeb(db, {
+        userId: user.user_id,
+        orderId: order.order_id,
+        payType: PAY_ALIPAY,
+        now: now(),
+        origin,
+        returnUrl: back,
+      })
+      return { payment: openingForm(paid.url, { redirect_url: back }) }
     },
   }),
 ]
