@@ -58,6 +58,20 @@ export const myTabModule: SchemaModule = {
           .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
           .execute()
         if (engine === 'postgres') {
+          // Once per user and transaction, as the stamps are (db/schema).
+          await sql
+            .raw(
+              `CREATE FUNCTION user_stamp_raise(id bigint) RETURNS void AS $$
+               DECLARE mark text := 'pelora.user_stamp_' || id;
+               BEGIN
+                 IF current_setting(mark, true) IS DISTINCT FROM txid_current()::text THEN
+                   INSERT INTO user_stamp (user_id, version) VALUES (id, 1)
+                   ON CONFLICT (user_id) DO UPDATE SET version = user_stamp.version + 1;
+                   PERFORM set_config(mark, txid_current()::text, true);
+                 END IF;
+               END $$ LANGUAGE plpgsql`,
+            )
+            .execute(db)
           await sql
             .raw(
               `CREATE FUNCTION user_stamp_bump() RETURNS trigger AS $$
@@ -66,17 +80,11 @@ export const myTabModule: SchemaModule = {
                  FOREACH col IN ARRAY TG_ARGV LOOP
                    IF TG_OP <> 'DELETE' THEN
                      id := (to_jsonb(NEW) ->> col)::bigint;
-                     IF id IS NOT NULL THEN
-                       INSERT INTO user_stamp (user_id, version) VALUES (id, 1)
-                       ON CONFLICT (user_id) DO UPDATE SET version = user_stamp.version + 1;
-                     END IF;
+                     IF id IS NOT NULL THEN PERFORM user_stamp_raise(id); END IF;
                    END IF;
                    IF TG_OP <> 'INSERT' THEN
                      id := (to_jsonb(OLD) ->> col)::bigint;
-                     IF id IS NOT NULL THEN
-                       INSERT INTO user_stamp (user_id, version) VALUES (id, 1)
-                       ON CONFLICT (user_id) DO UPDATE SET version = user_stamp.version + 1;
-                     END IF;
+                     IF id IS NOT NULL THEN PERFORM user_stamp_raise(id); END IF;
                    END IF;
                  END LOOP;
                  RETURN NULL;
