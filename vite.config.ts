@@ -12,7 +12,14 @@ const VANT_GLYPHS = fileURLToPath(new URL('./src/static/icons/vant-glyphs.css', 
 const VANT_ICON_FONT = /vant[\\/]es[\\/]icon[\\/]index\.css$/
 const FONT_FALLBACK = /src[\\/]components[\\/]VantFontIcon\.vue(\?|$)/
 
-const vantComponents = VantResolver()
+const vant = VantResolver()
+const VANT_ICON = fileURLToPath(new URL('./src/components/VantIcon.vue', import.meta.url))
+// <van-icon> in a template is our VantIcon: the glyph sheet's SVG for the names it draws, Vant's font
+// (loaded then) for any other, so no name is ever drawn blank.
+const vantComponents = {
+  type: 'component' as const,
+  resolve: (name: string) => (name === 'VanIcon' ? { name: 'default', from: VANT_ICON } : vant.resolve(name)),
+}
 
 // Vant's icon font (28 KiB gzipped) comes with the style of every Vant component that draws an icon. The
 // app draws its icons as SVG: each of those imports gets the glyphs the app and Vant's parts use instead

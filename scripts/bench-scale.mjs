@@ -7,6 +7,7 @@
 // its own; the rest belong to other users. A measurement, not a test: only the ratios mean much.
 //
 //   node --import tsx scripts/bench-scale.mjs [--sizes 1000,10000,100000,1000000] [--runs 200]
+//     [--engine sqlite|postgres]
 import { sql } from 'kysely'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -36,6 +37,8 @@ const arg = (name, fallback) => {
 }
 const SIZES = arg('sizes', '1000,10000,100000,1000000').split(',').map(Number)
 const RUNS = Number(arg('runs', '200'))
+/** `--engine sqlite` or `--engine postgres` measures that one only. */
+const ENGINE = arg('engine', '')
 const USER = 2
 const OTHER = 1
 const OWN_ROWS = 1000
@@ -189,12 +192,13 @@ async function benchEngine(name, target) {
 
 const dir = mkdtempSync(join(tmpdir(), 'pelora-scale-'))
 try {
-  await benchEngine('sqlite', { databaseUrl: null, databasePath: join(dir, 'scale.db') })
+  if (ENGINE !== 'postgres')
+    await benchEngine('sqlite', { databaseUrl: null, databasePath: join(dir, 'scale.db') })
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }
 const serverUrl = process.env.TEST_DATABASE_URL
-if (serverUrl) {
+if (serverUrl && ENGINE !== 'sqlite') {
   const name = `pelora_scale_${process.pid}`
   const admin = new pg.Client({ connectionString: serverUrl })
   await admin.connect()

@@ -4,7 +4,8 @@ import { createApp, type App as VueApp, type Component, type ComponentPublicInst
 import { createPinia } from 'pinia'
 import { feedback, network, storage, system, update, warmFeedback, type NetworkType } from '@/platform'
 import { isNativePlatform } from '@/platform/runtime'
-import { api } from '@/common/api'
+import { api, startEarly } from '@/common/api'
+import { HomeRoute } from '@contract/home'
 import { useGlobalStore } from '@/common/store'
 import { StorageKeys } from '@/common/storage-keys'
 import { $mUtils, screenHelpers, type ScreenHelpers } from '@/common/utils'
@@ -15,7 +16,7 @@ import { attachAddressBar, markLaunched, nav } from '@/frame/navigator'
 import { parseAddress, parseQuery } from '@/frame/address'
 import { hasScreen, START_ROUTE } from '@/frame/routes'
 import { browserAddressBar, browserLaunchQuery, canUseBrowserAddress } from '@/frame/address-bar'
-import { ensureConsent } from './privacy'
+import { consentGiven, ensureConsent } from './privacy'
 import type { Query } from '@/frame/screen-context'
 
 /** Opens the popup or dialog the calling component holds under this ref name (templates: `openPop('x')`). */
@@ -208,6 +209,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<V
   } catch (error) {
     console.error('[launch] storage could not be restored', error)
   }
+  // The home tab's layout is asked for now, while the screen's own code still loads.
+  if (consentGiven() && (!web.path || web.path.split('?')[0] === START_ROUTE)) startEarly(HomeRoute.index, {})
   await ensureConsent()
   launch(native ? await nativeLaunchOptions() : web)
   if (native) void listenNativeEvents().catch((error) => console.warn('[launch] no native events', error))

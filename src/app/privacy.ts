@@ -22,12 +22,17 @@ export const privacy = reactive({ step: 'none' as 'none' | 'ask' | 'confirm' })
 
 let accepted: (() => void) | null = null
 
+/** Whether the current consent version is accepted (or none is asked, on iOS). */
+export function consentGiven(): boolean {
+  return platformName() === 'ios' || consent.acceptedVersion() === CONSENT_VERSION
+}
+
 /**
  * Resolves once the current consent version is accepted (at once when it already is). iOS shows no consent:
  * an app may not quit itself there, so the dialog's "退出应用" could not work.
  */
 export function ensureConsent(): Promise<void> {
-  if (platformName() === 'ios' || consent.acceptedVersion() === CONSENT_VERSION) {
+  if (consentGiven()) {
     privacy.step = 'none'
     return Promise.resolve()
   }

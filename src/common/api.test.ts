@@ -5,7 +5,7 @@ import { AppConfig } from '@/platform/config'
 import { nav } from '@/frame/navigator'
 import { looseCalls } from '@/frame/test-kit'
 import { createHttp, HttpError } from '@/platform/web/http'
-import { createApiClient } from './api'
+import { createApiClient, startEarly } from './api'
 import { newRequestKey } from './request-key'
 import { useGlobalStore } from './store'
 
@@ -427,6 +427,33 @@ describe('a transport that never answers', () => {
         ['fail', true],
         ['complete', true],
       ])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('a read started early', () => {
+  it('is taken by the first identical ask, once; other fields and later asks go to the server', async () => {
+    vi.useFakeTimers()
+    try {
+      let n = 0
+      fakes.http.on('index/index', () => ({ code: 1, msg: '', data: { n: ++n } }))
+      startEarly('index/index', {})
+      const { client, log, handlers } = setup()
+      client._get('index/index', {}, ...handlers)
+      client._get('index/index', {}, ...handlers)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(fakes.http.requests).toHaveLength(2)
+      expect(log.filter(([kind]) => kind === 'success').map(([, res]) => res.data.n)).toEqual([1, 2])
+
+      // an early answer nobody asked for soon is dropped: the next ask is a new request
+      startEarly('index/index', {})
+      await vi.advanceTimersByTimeAsync(5000)
+      client._get('index/index', {}, ...handlers)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(fakes.http.requests).toHaveLength(4)
+      expect(log.filter(([kind]) => kind === 'success').at(-1)?.[1].data.n).toBe(4)
     } finally {
       vi.useRealTimers()
     }

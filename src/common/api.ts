@@ -131,6 +131,51 @@ function applyUserRoutes(route: string, payload: unknown) {
   }
 }
 
+// A read the shell starts before the screen that needs it has loaded (the home tab's layout at launch):
+// that screen's first identical GET takes the answer already on its way instead of asking again. An
+// answer nobody took soon after it came is dropped, so a later ask always goes to the server.
+const EARLY_KEPT_MS = 3000
+const early = new Map<string, Promise<HttpAnswer>>()
+const earlyKey = (route: string, data: ApiFields) =>
+  JSON.stringify([
+    route,
+    Object.keys(data)
+      .sort()
+      .map((k) => [k, String(data[k])]),
+  ])
+
+function getRequest(route: string, data: ApiFields): Promise<HttpAnswer> {
+  return http.request({
+    url: `${AppConfig.app_url}/api/${route}`,
+    method: 'GET',
+    data,
+    header: {},
+    timeout: REQUEST_TIMEOUT,
+  })
+}
+
+/** Starts the GET a screen is about to send (same route and fields), so it is under way sooner. */
+export function startEarly<R extends ApiRoute>(route: R, fields: FieldsOf<R>): void {
+  const data: ApiFields = { ...(fields as ApiFields), token: storedToken(), app_id: getAppId() }
+  const key = earlyKey(route, data)
+  let answer: Promise<HttpAnswer>
+  try {
+    answer = getRequest(route, data)
+  } catch {
+    return
+  }
+  early.set(key, answer)
+  const drop = () => setTimeout(() => early.get(key) === answer && early.delete(key), EARLY_KEPT_MS)
+  answer.then(drop, drop)
+}
+
+function takeEarly(route: string, data: ApiFields): Promise<HttpAnswer> | undefined {
+  const key = earlyKey(route, data)
+  const answer = early.get(key)
+  early.delete(key)
+  return answer
+}
+
 export function createApiClient(caller: ApiCaller): ApiClient {
   function send(
     method: 'GET' | 'POST',
@@ -180,14 +225,17 @@ export function createApiClient(caller: ApiCaller): ApiClient {
     }
 
     let pending: Promise<HttpAnswer>
+    const started = method === 'GET' ? takeEarly(route, data) : undefined
     try {
-      pending = http.request({
-        url: `${AppConfig.app_url}/api/${route}`,
-        method,
-        data,
-        header: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-        timeout: REQUEST_TIMEOUT,
-      })
+      if (started) pending = started
+      else
+        pending = http.request({
+          url: `${AppConfig.app_url}/api/${route}`,
+          method,
+          data,
+          header: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+          timeout: REQUEST_TIMEOUT,
+        })
     } catch (error) {
       pending = Promise.reject(error)
     }

@@ -26,4 +26,11 @@ export const GLYPHS = new Set([
   'back-top',
   'plus',
   'minus',
+  'apps-o',
+  'bars',
+  'edit',
+  'wap-home-o',
+  'smile-o',
+  'smile-comment-o',
+  'warning-o',
 ])

@@ -9,6 +9,24 @@ export function idType(engine: Engine): 'integer' | 'serial' {
 }
 
 /**
+ * PostgreSQL's function that raises the counter `stamp`: once per transaction, however many statements of
+ * it change the tables behind it. Readers only compare the counter, and the one raise commits with all of
+ * the transaction's changes; raising it again for each statement of a bulk change would add a row version
+ * each time, which the next raise in the same transaction must step over.
+ */
+export function stampBumpFunction(stamp: string): string {
+  const bump = `UPDATE cache_stamp SET version = version + 1 WHERE name = '${stamp}'`
+  const mark = `'pelora.stamp_${stamp}'`
+  return `CREATE OR REPLACE FUNCTION ${stamp}_stamp_bump() RETURNS trigger AS $$ BEGIN
+    IF current_setting(${mark}, true) IS DISTINCT FROM txid_current()::text THEN
+      ${bump};
+      PERFORM set_config(${mark}, txid_current()::text, true);
+    END IF;
+    RETURN NULL;
+  END $$ LANGUAGE plpgsql`
+}
+
+/**
  * Raises the counter `stamp` in `cache_stamp` on every insert, delete, and update of `columns` (all
  * columns when none are named) of `table`, so that an answer cached from that table is built again,
  * whichever process or tool made the change.
@@ -31,12 +49,8 @@ export async function stampOnChange(
     }
     return
   }
+  await sql.raw(stampBumpFunction(stamp)).execute(db)
   const fn = `${stamp}_stamp_bump`
-  await sql
-    .raw(
-      `CREATE OR REPLACE FUNCTION ${fn}() RETURNS trigger AS $$ BEGIN ${bump}; RETURN NULL; END $$ LANGUAGE plpgsql`,
-    )
-    .execute(db)
   await sql
     .raw(
       `CREATE TRIGGER ${table}_${stamp}_stamp AFTER INSERT OR UPDATE${of} OR DELETE ON ${table}

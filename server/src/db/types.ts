@@ -775,6 +775,7 @@ export interface Database {
   home_block: HomeBlockTable
   cache_stamp: CacheStampTable
   product_count: ProductCountTable
+  user_stamp: { user_id: number; version: number }
   shop: ShopTable & ShopPlaceColumns
   catalogue_setting: CatalogueSettingTable
   product_visitor: ProductVisitorTable

@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { UpdateManifest } from '../../../contract/update'
 import { startTestApp, type TestApp } from '../test-app'
+import { PUBLIC_DIR } from '../settings'
 
 let t: TestApp | null = null
 afterEach(async () => {
@@ -65,6 +66,30 @@ describe('the web edition at /h5/', () => {
       if (url.includes('/assets/')) expect(kept).toBe('public, max-age=31536000, immutable')
       else expect(kept).not.toContain('immutable')
     }
+  })
+
+  it('sends the server’s own SVG pictures compressed as the browser accepts', async () => {
+    t = await startTestApp()
+    const url =
+      '/static/icons/' + readdirSync(join(PUBLIC_DIR, 'static/icons')).find((f) => f.endsWith('.svg'))
+    const plain = readFileSync(join(PUBLIC_DIR, url))
+    for (const [accepts, sent, read] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['', undefined, (b: Buffer) => b],
+    ] as const) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': accepts } })
+      expect([res.statusCode, res.headers['content-encoding'], res.headers.vary]).toEqual([
+        200,
+        sent,
+        'accept-encoding',
+      ])
+      expect(read(res.rawPayload).equals(plain)).toBe(true)
+    }
+    expect(
+      (await t.app.inject({ url: '/static/icons/nothing.svg', headers: { 'accept-encoding': 'br' } }))
+        .statusCode,
+    ).toBe(404)
   })
 
   it('says to build it when there is no build', async () => {

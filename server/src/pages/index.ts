@@ -1,9 +1,10 @@
 // Everything outside /api/: the web edition, the agreement pages, the update manifest,
 // the server's own pictures and the uploaded ones.
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { join, sep } from 'node:path'
 import { UPDATE_MANIFEST_PATH } from '../../../contract/update'
 import { requestOrigin } from '../lib/url'
 import { PUBLIC_DIR, type Settings } from '../settings'
@@ -18,14 +19,56 @@ const NOT_BUILT = `<!doctype html>
 <p>请先在项目目录运行 <code>npm run build</code>（或 <code>npm start</code>），再刷新本页。</p>
 </body></html>`
 
+/** Text types worth compressing among the server's own files. */
+const TEXT_FILE = /\.(svg|css|js|json|html|txt)$/
+const KEPT_COMPRESSED = 1000
+
+/**
+ * An onSend hook for a folder of fixed files: a text file answered whole (200) goes out as brotli or gzip
+ * when the request accepts it, compressed once per file version (its size and time) and kept.
+ */
+function compressedText(root: string, prefix: string) {
+  const kept = new Map<string, Buffer>()
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const path = request.url.split('?')[0]
+    if (reply.statusCode !== 200 || !path.startsWith(prefix) || !TEXT_FILE.test(path)) return payload
+    const accepts = String(request.headers['accept-encoding'] ?? '')
+    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null
+    reply.header('vary', 'accept-encoding')
+    if (!encoding) return payload
+    const file = join(root, decodeURIComponent(path.slice(prefix.length)))
+    // the static plugin has already resolved the file inside its root, or it would not answer 200
+    if (!file.startsWith(root + sep)) return payload
+    let stat
+    try {
+      stat = statSync(file)
+    } catch {
+      return payload
+    }
+    const key = `${encoding}:${file}:${stat.size}:${stat.mtimeMs}`
+    let body = kept.get(key)
+    if (!body) {
+      const plain = readFileSync(file)
+      body = encoding === 'br' ? brotliCompressSync(plain) : gzipSync(plain, { level: 9 })
+      if (kept.size >= KEPT_COMPRESSED) kept.delete(kept.keys().next().value as string)
+      kept.set(key, body)
+    }
+    ;(payload as { destroy?: () => void } | null)?.destroy?.()
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return body
+  }
+}
+
 export async function registerPages(app: FastifyInstance, settings: Settings): Promise<void> {
   // The first registration owns reply.sendFile; the others only serve their folder.
   await app.register(fastifyStatic, { root: join(PUBLIC_DIR, 'pages'), serve: false })
 
-  await app.register(fastifyStatic, {
-    root: join(PUBLIC_DIR, 'static'),
-    prefix: '/static/',
-    decorateReply: false,
+  // The server's own pictures are SVG text: each goes out compressed as the browser accepts, made once.
+  await app.register(async (scope) => {
+    const root = join(PUBLIC_DIR, 'static')
+    scope.addHook('onSend', compressedText(root, '/static/'))
+    await scope.register(fastifyStatic, { root, prefix: '/static/', decorateReply: false })
   })
 
   if (settings.uploadStore === 'folder') {

@@ -102,3 +102,24 @@ async function skuCount(productId: number): Promise<number> {
   return (await t.db.selectFrom('product_sku').select('sku_id').where('product_id', '=', productId).execute())
     .length
 }
+
+describe('the lists stamp', () => {
+  it('moves for a transaction of many changes, and again for the next one', async () => {
+    const ids = (await lists()).data.slice(0, 3).map((p) => p.product_id)
+    const before = await stamp()
+    await t.db.transaction().execute(async (trx) => {
+      for (const id of ids)
+        await trx
+          .updateTable('product')
+          .set({ product_name: `改名 ${id}` })
+          .where('product_id', '=', id)
+          .execute()
+    })
+    const after = await stamp()
+    expect(after).toBeGreaterThan(before)
+    expect((await lists()).data.slice(0, 3).map((p) => p.product_name)).toEqual(ids.map((id) => `改名 ${id}`))
+    await t.db.updateTable('product').set({ product_name: '再改' }).where('product_id', '=', ids[0]).execute()
+    expect(await stamp()).toBeGreaterThan(after)
+    expect((await lists()).data[0].product_name).toBe('再改')
+  })
+})

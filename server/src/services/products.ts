@@ -245,7 +245,11 @@ interface KeptPage {
   list: number
   figures: number
   page: Promise<ListedPage>
+  /** The answer as sent, per address the app used (pictures are absolute on it). */
+  answers?: Map<string, Page<ProductSummary>>
 }
+
+const MAX_ORIGINS = 16
 
 export function createCatalogueService(db: Db): CatalogueService {
   const kept = new Map<string, KeptPage>()
@@ -276,7 +280,14 @@ export function createCatalogueService(db: Db): CatalogueService {
         kept.delete(key)
         kept.set(key, hit)
       }
-      return answer(await hit.page, q, origin)
+      const page = await hit.page
+      hit.answers ??= new Map()
+      let sent = hit.answers.get(origin)
+      if (!sent) {
+        sent = answer(page, q, origin)
+        if (hit.answers.size < MAX_ORIGINS) hit.answers.set(origin, sent)
+      }
+      return sent
     },
   }
 }

@@ -2,7 +2,7 @@
 // go through goPage to the screens they name (stub screens here), the zones ask the fake server.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, shallowRef } from 'vue'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Block } from '@contract/home'
 import type { ProductSummary } from '@contract/product'
 import { nav } from '@/frame/navigator'
@@ -108,6 +108,28 @@ describe('diy renderer', () => {
     // An empty banner is an empty carousel without dots.
     expect(findAll('.van-swipe-item')).toHaveLength(0)
     expect(find('.van-swipe__indicators').exists()).toBe(false)
+  })
+})
+
+describe('diy renderer, blocks arriving late', () => {
+  it('draws from the top down to the first block still loading, so nothing drawn is pushed down', async () => {
+    const diy = mount(Diy, {
+      props: {
+        diyItems: [
+          { type: 'blank', style: { height: 12 } },
+          { type: 'richText', params: { content: '<p>hello</p>' } },
+          { type: 'banner', data: [] },
+        ],
+      },
+    })
+    expect(diy.findAll('.diy > *').map((w) => w.classes()[0])).toEqual(['diy-blank'])
+    await flushPromises()
+    expect(diy.findAll('.diy > *').map((w) => w.classes()[0])).toEqual([
+      'diy-blank',
+      'diy-rich-text',
+      'diy-banner',
+    ])
+    diy.unmount()
   })
 })
 

@@ -21,6 +21,7 @@ import { merchantModule } from './merchant'
 import { teamModule } from './team'
 import { paymentModule } from './payment'
 import { listingModule } from './listing'
+import { myTabModule } from './my-tab'
 
 export const schemaModules: SchemaModule[] = [
   userModule,
@@ -43,4 +44,5 @@ export const schemaModules: SchemaModule[] = [
   teamModule,
   paymentModule,
   listingModule,
+  myTabModule,
 ]

@@ -4,6 +4,7 @@
 // indexes, one per tab: a tab with a few orders among many is found without stepping over the others.
 import { sql, type Kysely } from 'kysely'
 import type { SchemaModule } from '../migrate'
+import { stampBumpFunction } from '../schema'
 
 /** The conditions of the order list's tabs, as they stand in the list and in the my tab's counts. */
 export const ORDER_TAB_WHERE = {
@@ -36,6 +37,19 @@ export const listingModule: SchemaModule = {
         await index(db, 'user_favorite_list', 'user_favorite', 'user_id, type, favorite_id')
         await index(db, 'users_referee_list', 'users', 'referee_id, is_delete, create_time, user_id')
         await index(db, 'declaration_status_list', 'declaration', 'process_status, order_id')
+      },
+    },
+    {
+      // The stamps' functions raise each counter once per transaction (db/schema): a bulk change of many
+      // statements in one transaction no longer slows down with every statement.
+      id: 'listing.002',
+      async up(db, engine) {
+        if (engine !== 'postgres') return
+        const { rows } = await sql<{ name: string }>`SELECT name FROM cache_stamp`.execute(db)
+        for (const { name } of rows) {
+          const exists = await sql`SELECT 1 FROM pg_proc WHERE proname = ${`${name}_stamp_bump`}`.execute(db)
+          if (exists.rows.length) await sql.raw(stampBumpFunction(name)).execute(db)
+        }
       },
     },
   ],

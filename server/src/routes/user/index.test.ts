@@ -155,3 +155,90 @@ describe('user.index/setting', () => {
     expect(userInfo).toEqual(fromDetail)
   })
 })
+
+describe('the kept answer of user.index/detail', () => {
+  // The answer is kept per user; each change behind it, made straight in the database as another
+  // process or tool would, shows in the very next answer.
+  const someOrder = async () =>
+    (
+      await t.db
+        .selectFrom('orders')
+        .select('order_id')
+        .where('user_id', '=', DEMO_USER_ID)
+        .where('pay_status', '=', 20)
+        .where('is_delete', '=', 0)
+        .executeTakeFirstOrThrow()
+    ).order_id
+  const cases: Array<[string, () => Promise<unknown>, (d: UserDetailData) => unknown]> = [
+    [
+      'the balance',
+      () => t.db.updateTable('users').set({ balance: 123456 }).where('user_id', '=', DEMO_USER_ID).execute(),
+      (d) => d.userInfo.balance,
+    ],
+    [
+      'an order waiting for payment',
+      async () =>
+        t.db
+          .updateTable('orders')
+          .set({ pay_status: 10, order_status: 10 })
+          .where('order_id', '=', await someOrder())
+          .execute(),
+      (d) => d.orderCount.payment,
+    ],
+    [
+      'an order deleted',
+      async () =>
+        t.db
+          .updateTable('orders')
+          .set({ is_delete: 1 })
+          .where('order_id', '=', await someOrder())
+          .execute(),
+      (d) => d.orderCount,
+    ],
+    [
+      'an after-sales request settled',
+      () =>
+        t.db.updateTable('order_refund').set({ status: 20 }).where('user_id', '=', DEMO_USER_ID).execute(),
+      (d) => d.orderCount.refund,
+    ],
+    [
+      'a sales reward line',
+      () =>
+        t.db
+          .insertInto('point_log')
+          .values({
+            user_id: DEMO_USER_ID,
+            kind: 'balance',
+            amount: 777,
+            describe: 'x',
+            type: 'zhituilock',
+            source: 'test',
+            source_id: '1',
+            create_time: 1,
+          })
+          .execute(),
+      (d) => d.userInfo.sales_reward,
+    ],
+    [
+      'a new referral',
+      () =>
+        t.db
+          .insertInto('users')
+          .values({ invite_code: 'KEPT01', referee_id: DEMO_USER_ID, create_time: 1, update_time: 1 })
+          .execute(),
+      (d) => [d.userInfo.total_invite, d.userInfo.invite_num],
+    ],
+    [
+      'the level renamed',
+      () => t.db.updateTable('user_grade').set({ name: '测试等级' }).execute(),
+      (d) => d.userInfo.grade,
+    ],
+  ]
+  it.each(cases)('shows %s in the very next answer', async (_name, change, shown) => {
+    const token = await t.login(DEMO_USER_ID)
+    const before = await detail(token)
+    expect(await detail(token)).toEqual(before)
+    await change()
+    expect(shown(await detail(token))).not.toEqual(shown(before))
+  })
+})

@@ -8,8 +8,7 @@ import { CatalogueRoute, type VisitListData } from '../../../../contract/catalog
 import { pageFields } from '../../http/fields'
 import { listVisits } from '../../services/favorites'
 import { serviceContacts } from '../../services/help'
-import { myMenus } from '../../services/menu'
-import { orderCountColumns, orderCountsOf, type OrderCountColumns } from '../../services/order-after'
+import { myTabAnswer, myTabStampColumns, type MyTabStamps } from '../../services/my-tab'
 import { buildUserInfo, PROFILE_COLUMNS, type ProfileRow } from '../../services/users'
 
 type ProfileColumn = keyof ProfileRow
@@ -19,21 +18,15 @@ import { dataCentre, earnings, figureColumns, figuresOf, type FigureColumns } fr
 
 // The my tab is opened often: its figures and counts come with the login's own query.
 const withFigures = tokenLookup<FigureColumns, ProfileColumn>((user) => figureColumns(user), PROFILE_COLUMNS)
-const withMyTab = tokenLookup<FigureColumns & OrderCountColumns, ProfileColumn>(
-  (user) => [...figureColumns(user), ...orderCountColumns(user)],
-  PROFILE_COLUMNS,
-)
+// The my tab: its answer is kept per user under stamps the login's query reads (services/my-tab).
+const withMyTab = tokenLookup<MyTabStamps, ProfileColumn>((user) => myTabStampColumns(user), PROFILE_COLUMNS)
 
 export default [
   defineRoute({
     route: 'user.index/detail',
     auth: true,
     signedIn: withMyTab,
-    handler: async ({ db, user, origin }): Promise<UserDetailData> => ({
-      userInfo: { ...(await buildUserInfo(db, user, origin)), ...(await figuresOf(db, user)) },
-      menus: myMenus(origin),
-      orderCount: orderCountsOf(user),
-    }),
+    handler: ({ db, user, origin }): Promise<UserDetailData> => myTabAnswer(db, user, origin),
   }),
   defineRoute({
     route: 'user.index/setting',
