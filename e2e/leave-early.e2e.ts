@@ -226,3 +226,28 @@ test('long texts wrap where they should: log rows on two lines, names never insi
   expect(await name.evaluate((el) => getComputedStyle(el).wordBreak)).not.toBe('break-all')
   await shoot(page, 'haoyou')
 })
+
+test('充值: backing out while the 模拟支付 sheet is open closes it, and nothing is paid or moved', async ({
+  app,
+  page,
+}) => {
+  const who = await newAccount(app)
+  await app.signIn(who, HOME)
+  await page.reload()
+  await app.type('pages/my/statis')
+  await expect(host(page, 'pages/my/statis')).toBeVisible()
+  await app.type('pages/my/balance/recharge')
+  const recharge = host(page, 'pages/my/balance/recharge')
+  await recharge.locator('.recharge__money').first().click()
+  await recharge.getByText('确认支付', { exact: true }).click()
+  await page.locator('.recharge-pop').getByText('去支付').click()
+  const sheet = page.getByRole('dialog', { name: '模拟支付' })
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(host(page, 'pages/my/statis')).toBeVisible()
+  await expect(sheet).toHaveCount(0)
+  await page.waitForTimeout(1500)
+  await expect(host(page, 'pages/my/statis')).toBeVisible()
+  await expect(page.getByText('充值成功')).toHaveCount(0)
+  await shoot(page, 'recharge-left')
+})

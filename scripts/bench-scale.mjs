@@ -114,7 +114,7 @@ async function grow(db, size) {
         ${sql.lit(now)} - s.i * 1000, ${sql.lit(now)}
       FROM (${series(from, to)}) s`.execute(trx)
     await sql`INSERT INTO product_sku (product_id, spec_sku_id, product_price, stock_num)
-      SELECT ${sql.lit(base)} + s.i, '0', 100 + (s.i * 7919) % 100000, 10 FROM (${series(from, to)}) s`.execute(
+      SELECT ${sql.lit(base)} + s.i, '0', 100 + ((s.i % 100000) * 7919) % 100000, 10 FROM (${series(from, to)}) s`.execute(
       trx,
     )
   })

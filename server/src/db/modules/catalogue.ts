@@ -82,21 +82,39 @@ async function keepProductCount(db: Kysely<any>, engine: Engine): Promise<void> 
       .execute(db)
     return
   }
-  await sql
-    .raw(
-      `CREATE FUNCTION product_count_keep() RETURNS trigger AS $$ BEGIN
-         IF TG_OP <> 'INSERT' AND ${listed('OLD')} THEN ${add('OLD', -1)}; END IF;
-         IF TG_OP <> 'DELETE' AND ${listed('NEW')} THEN ${add('NEW', 1)}; END IF;
-         RETURN NULL;
-       END $$ LANGUAGE plpgsql`,
-    )
-    .execute(db)
-  await sql
-    .raw(
-      `CREATE TRIGGER product_count AFTER INSERT OR UPDATE OF status, is_delete, category_id OR DELETE
-       ON product FOR EACH ROW EXECUTE FUNCTION product_count_keep()`,
-    )
-    .execute(db)
+  // One statement's rows at once (transition tables): a bulk change in one transaction writes each
+  // category's count once per statement, not once per row, and a change that moves no product in or out
+  // of a list (stock, sales) writes nothing.
+  const delta = (rows: string) =>
+    `SELECT category_id, SUM(d) AS d FROM (${rows}) r GROUP BY category_id HAVING SUM(d) <> 0`
+  const side = (table: string, by: number) =>
+    `SELECT category_id, ${by} AS d FROM ${table} t WHERE ${listed('t')}`
+  for (const [event, rows, refs] of [
+    ['INSERT', side('new_rows', 1), 'NEW TABLE AS new_rows'],
+    ['DELETE', side('old_rows', -1), 'OLD TABLE AS old_rows'],
+    [
+      'UPDATE',
+      `${side('old_rows', -1)} UNION ALL ${side('new_rows', 1)}`,
+      'OLD TABLE AS old_rows NEW TABLE AS new_rows',
+    ],
+  ]) {
+    const name = `product_count_${event.toLowerCase()}`
+    await sql
+      .raw(
+        `CREATE FUNCTION ${name}() RETURNS trigger AS $$ BEGIN
+           INSERT INTO product_count (category_id, n) ${delta(rows)}
+           ON CONFLICT (category_id) DO UPDATE SET n = product_count.n + EXCLUDED.n;
+           RETURN NULL;
+         END $$ LANGUAGE plpgsql`,
+      )
+      .execute(db)
+    await sql
+      .raw(
+        `CREATE TRIGGER ${name} AFTER ${event} ON product REFERENCING ${refs}
+         FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
+      )
+      .execute(db)
+  }
 }
 
 const HOUR = 3600 * 1000
