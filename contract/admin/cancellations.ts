@@ -1,6 +1,6 @@
 // The operator's queue of account cancellations: the app's 注销账号 asks, the user has 15 days to take it
 // back by signing in, then the operator completes it (the account is closed) or refuses it.
-import { endpoint, type AdminPage, type AdminPageFields } from './endpoint'
+import { endpoint, type AdminFindFields, type AdminPage, type AdminPageFields } from './endpoint'
 
 /** State of a cancellation request. */
 export const CANCEL_STATE_NAMES: Record<number, string> = {
@@ -27,7 +27,7 @@ export interface AdminCancellationRow {
   end_time: string
 }
 
-export interface AdminCancellationFields extends AdminPageFields {
+export interface AdminCancellationFields extends AdminPageFields, AdminFindFields {
   /** 0 to 3; every state when not given. */
   status?: number | ''
 }

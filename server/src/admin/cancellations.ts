@@ -14,6 +14,7 @@ import {
   CancelState,
 } from '../services/cancellation'
 import { pageOf } from '../services/paging'
+import { findFields, finderOf } from './find-fields'
 import { defineAdminAction } from './registry'
 
 const blank = (v: unknown) => (v === '' ? undefined : v)
@@ -22,10 +23,14 @@ const time = (ms: number | null) => (ms ? formatDateTime(ms) : '')
 export default [
   defineAdminAction({
     endpoint: ADMIN_CANCELLATIONS,
-    fields: z.object({ ...pageFields, status: z.preprocess(blank, intField(0, 3).optional()) }),
+    fields: z.object({
+      ...pageFields,
+      ...findFields,
+      status: z.preprocess(blank, intField(0, 3).optional()),
+    }),
     async handler({ db, fields, now }) {
       const ask = { page: fields.page, listRows: fields.list_rows }
-      const { rows, total } = await listCancellations(db, fields.status ?? null, ask)
+      const { rows, total } = await listCancellations(db, fields.status ?? null, ask, finderOf(fields))
       const at = now()
       const data: AdminCancellationRow[] = rows.map((r) => ({
         ...r,

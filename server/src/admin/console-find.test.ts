@@ -175,6 +175,22 @@ describe('the work waiting', () => {
         (await waiting('withdrawals', { apply_status: '10' })) +
         (await waiting('withdrawals', { apply_status: '20' })),
     })
+    await t.db
+      .insertInto('user_cancel')
+      .values(
+        [
+          [SECOND_USER, '13800000002', -1],
+          [5, '13800000003', 1],
+        ].map(([user_id, mobile, days]) => ({
+          user_id: Number(user_id),
+          mobile: String(mobile),
+          status: 0,
+          create_time: Date.now() - 20 * 86_400_000,
+          // One whose waiting days are over, one the user may still withdraw.
+          due_time: Date.now() + Number(days) * 86_400_000,
+        })),
+      )
+      .execute()
     await addWithdrawals(SECOND_USER, ['2026-03-10 10:00:00', '2026-03-10 11:00:00'])
     const [row] = (await withdrawals({ search: '13800000002' })).data
     await t.admin('withdrawals/decide', { id: row.id, action: 'refuse', reason: '资料不全' }, 'POST')
@@ -183,6 +199,7 @@ describe('the work waiting', () => {
     expect(await counts()).toMatchObject({
       withdrawals: start.withdrawals + 1,
       declarations: start.declarations - 1,
+      cancellations: start.cancellations + 1,
     })
   })
 })

@@ -162,7 +162,7 @@ export default [
         today: totalOf(days.slice(-1)),
         month: totalOf(days),
         days,
-        pending: await pendingCounts(db),
+        pending: await pendingCounts(db, now()),
         ledger: await ledgerReport(db),
       }
     },

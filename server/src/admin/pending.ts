@@ -2,16 +2,17 @@
 import { ADMIN_PENDING } from '../../../contract/admin/pending'
 import type { Db } from '../db/database'
 import { z } from 'zod'
+import { CancelState } from '../services/cancellation'
 import { defineAdminAction } from './registry'
 
-type Count = (db: Db) => Promise<number>
+type Count = (db: Db, now: number) => Promise<number>
 
 const n = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) =>
   Number((await q.executeTakeFirstOrThrow()).n)
 
 /**
- * One counter per queue, keyed by its section's id; a queue added later (account cancellation requests,
- * once the app records them) adds its counter here and the menu shows it.
+ * One counter per queue, keyed by its section's id; a queue added later adds its counter here and the
+ * menu shows it.
  */
 export const PENDING_COUNTERS: Record<string, Count> = {
   declarations: (db) =>
@@ -82,6 +83,15 @@ export const PENDING_COUNTERS: Record<string, Count> = {
         .select((eb) => eb.fn.countAll().as('n'))
         .where('status', '=', 0),
     ),
+  // Cancellations whose waiting days are over; before that the user may still withdraw them.
+  cancellations: (db, now) =>
+    n(
+      db
+        .selectFrom('user_cancel')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('status', '=', CancelState.waiting)
+        .where('due_time', '<=', now),
+    ),
   opinions: (db) =>
     n(
       db
@@ -91,9 +101,9 @@ export const PENDING_COUNTERS: Record<string, Count> = {
     ),
 }
 
-export async function pendingCounts(db: Db): Promise<Record<string, number>> {
+export async function pendingCounts(db: Db, now: number): Promise<Record<string, number>> {
   const entries = await Promise.all(
-    Object.entries(PENDING_COUNTERS).map(async ([queue, count]) => [queue, await count(db)] as const),
+    Object.entries(PENDING_COUNTERS).map(async ([queue, count]) => [queue, await count(db, now)] as const),
   )
   return Object.fromEntries(entries)
 }
@@ -102,6 +112,6 @@ export default [
   defineAdminAction({
     endpoint: ADMIN_PENDING,
     fields: z.object({}),
-    handler: async ({ db }) => ({ counts: await pendingCounts(db) }),
+    handler: async ({ db, now }) => ({ counts: await pendingCounts(db, now()) }),
   }),
 ]

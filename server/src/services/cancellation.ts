@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { inTransaction, type Db, type Trx } from '../db/database'
 // A login within the 15 days takes the request back: services/auth signIn.
 import { ServiceRefusal } from './errors'
+import { withFinder, type Finder } from './finder'
 import { pageWindow, type PageAsk } from './paging'
 
 export class CancellationRefusal extends ServiceRefusal {}
@@ -64,10 +65,13 @@ export async function listCancellations(
   db: Db,
   status: number | null,
   ask: PageAsk,
+  find?: Finder,
 ): Promise<{ rows: CancellationRow[]; total: number }> {
   const { limit, offset } = pageWindow(ask)
   let base = db.selectFrom('user_cancel as c').innerJoin('users as u', 'u.user_id', 'c.user_id')
   if (status !== null) base = base.where('c.status', '=', status)
+  // A completed cancellation clears the account's number; the request keeps it.
+  base = withFinder(base, find, 'c.create_time', ['c.mobile'])
   const rows = await base
     .select([
       'c.cancel_id',
