@@ -38,6 +38,22 @@ export type TestAppOptions = BuildOptions & {
   migrate?: boolean
 }
 
+/** A Beijing address the user can order to, as the address form sends it. */
+export const BEIJING_ADDRESS = {
+  name: '张三',
+  phone: '13912345678',
+  province_id: '110000',
+  city_id: '110100',
+  region_id: '110101',
+  detail: '长安街1号',
+}
+
+/** Gives the signed-in user an address (the first becomes the default), or fails the test. */
+export async function addAddress(t: Pick<TestApp, 'call'>, token: string): Promise<void> {
+  const res = await t.call('user.address/add', { token, ...BEIJING_ADDRESS }, 'POST')
+  if (res.code !== 1) throw new Error(`the address was refused: ${res.msg}`)
+}
+
 /** A request with its fields as the query (GET) or as a posted form. */
 export function formRequest(
   method: 'GET' | 'POST',

@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { grantPayword } from '../services/payword-grants'
 import { setPrice } from '../services/wallet'
-import { DEMO_USER_ID, REFERRER_ID } from '../test-app'
+import { addAddress, DEMO_USER_ID, REFERRER_ID } from '../test-app'
 import { appPerTest } from '../test-kit'
 import { BAD_KEY_MSG, KEY_REUSED_MSG, KEY_TTL_MS } from './request-keys'
 
@@ -18,20 +18,7 @@ let token: string
 beforeEach(async () => {
   clock = Date.now()
   token = await t.login(DEMO_USER_ID)
-  const res = await t.call(
-    'user.address/add',
-    {
-      token,
-      name: '张三',
-      phone: '13912345678',
-      province_id: '110000',
-      city_id: '110100',
-      region_id: '110101',
-      detail: '长安街1号',
-    },
-    'POST',
-  )
-  expect(res.code, res.msg).toBe(1)
+  await addAddress(t, token)
 })
 
 /** Everything a money route may change, for the demo user and the friend. */

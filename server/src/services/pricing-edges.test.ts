@@ -3,7 +3,7 @@
 // amount with cents, the last unit in stock, a plan recharge whose client amount says something else.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderPreviewData } from '../../../contract/order'
-import { DEMO_USER_ID, startTestApp, type TestApp } from '../test-app'
+import { addAddress, DEMO_USER_ID, startTestApp, type TestApp } from '../test-app'
 import { freightOf } from './orders'
 
 let t: TestApp
@@ -32,23 +32,6 @@ describe('freight of a template', () => {
     expect(freightOf(template, pieces)).toBe(fee)
   })
 })
-
-async function addAddress() {
-  const res = await t.call(
-    'user.address/add',
-    {
-      token,
-      name: '张三',
-      phone: '13912345678',
-      province_id: '110000',
-      city_id: '110100',
-      region_id: '110101',
-      detail: '长安街1号',
-    },
-    'POST',
-  )
-  expect(res.code, res.msg).toBe(1)
-}
 
 /** The SKUs of a product in their order. */
 const skus = (productId: number) =>
@@ -145,7 +128,7 @@ const cents = (text: string) => Math.round(Number(text) * 100)
 
 describe('an order priced on its edges', () => {
   it('charges the freight of a template once for all its pieces in a shop, a started step whole', async () => {
-    await addAddress()
+    await addAddress(t, token)
     // the cups ship by 家居物流: the first 2 pieces 10.00, each further 2 or part of them 5.00
     const [a, b] = await skus(4)
     for (const [lines, freight] of [
@@ -176,7 +159,7 @@ describe('an order priced on its edges', () => {
   ])(
     'a platform coupon charging a percentage of %i hundredths × %i at %i percent takes %s off, %s is paid',
     async (price, num, discount, off, paid) => {
-      await addAddress()
+      await addAddress(t, token)
       // the cups: no offer in their shop, no member price
       const [a] = await skus(4)
       await setSku(4, a.spec_sku_id, { product_price: price })
@@ -193,7 +176,7 @@ describe('an order priced on its edges', () => {
   )
 
   it('a shop coupon charging 90 % of 10.01 takes 1.01 off', async () => {
-    await addAddress()
+    await addAddress(t, token)
     const [a] = await skus(4)
     await setSku(4, a.spec_sku_id, { product_price: 1001 })
     const shopId = Number(
@@ -215,7 +198,7 @@ describe('an order priced on its edges', () => {
   })
 
   it('shares a platform coupon over two shops without losing or adding a hundredth', async () => {
-    await addAddress()
+    await addAddress(t, token)
     // the cups (家居) and the tea box (茶语轩, whose 满100减10 a single box does not reach)
     const [cup] = await skus(4)
     const [tea] = await skus(1)
@@ -256,7 +239,7 @@ describe('an order priced on its edges', () => {
   })
 
   it('sells the last unit in stock, and then no more', async () => {
-    await addAddress()
+    await addAddress(t, token)
     const [a] = await skus(4)
     await setSku(4, a.spec_sku_id, { stock_num: 1 })
     const line = [{ product_id: 4, sku: a.spec_sku_id, num: 1 }]
@@ -279,7 +262,7 @@ describe('an order priced on its edges', () => {
   })
 
   it('refuses two units when one is left, and takes nothing', async () => {
-    await addAddress()
+    await addAddress(t, token)
     const [a] = await skus(4)
     await setSku(4, a.spec_sku_id, { stock_num: 1 })
     const res = await order([{ product_id: 4, sku: a.spec_sku_id, num: 1 }], {}, false)

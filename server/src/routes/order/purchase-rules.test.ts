@@ -10,7 +10,7 @@ import { engineOf } from '../../db/database'
 import { orderModule } from '../../db/modules/order'
 import { decideCancel, shipOrder } from '../../services/order-after'
 import { agreeRefund, applyRefund, payRefund, reportParcel } from '../../services/refunds'
-import { DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
+import { addAddress, DEMO_USER_ID, startTestApp, type TestApp } from '../../test-app'
 
 const RICE = 3 // shop 1, 69.90, a purchase bonus of 5.00
 const CUP = 4 // shop 4
@@ -25,22 +25,6 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-async function addAddress() {
-  const res = await t.call(
-    'user.address/add',
-    {
-      token,
-      name: '张三',
-      phone: '13912345678',
-      province_id: '110000',
-      city_id: '110100',
-      region_id: '110101',
-      detail: '长安街1号',
-    },
-    'POST',
-  )
-  expect(res.code, res.msg).toBe(1)
-}
 async function checkPayword() {
   const res = await t.call('user.user/check_save', { token, pwd: '123456' }, 'POST')
   expect(res.code, res.msg).toBe(1)
@@ -122,7 +106,7 @@ describe('the direct purchase', () => {
     [2345, 1, '43.18'],
     [1, 7, '56.14'],
   ])('an agreed price of %i × %i is bought for the %s the app shows', async (agreed, num, shown) => {
-    await addAddress()
+    await addAddress(t, token)
     const o = await djOption(agreed)
     expect(hundredthsText(djSalePrice(agreed) * num)).toBe(shown)
     await checkPayword()
@@ -132,7 +116,7 @@ describe('the direct purchase', () => {
   })
 
   it('needs the exchange password like a mall order', async () => {
-    await addAddress()
+    await addAddress(t, token)
     const o = await djOption()
     const total = hundredthsText(djSalePrice(o.agreed))
     const before = await orderCount()
@@ -147,7 +131,7 @@ describe('the direct purchase', () => {
   })
 
   it('shows its option on the order, and a paid one can be cancelled by request, its price returned', async () => {
-    await addAddress()
+    await addAddress(t, token)
     const o = await djOption()
     const price = djSalePrice(o.agreed)
     await checkPayword()
@@ -170,7 +154,7 @@ describe('activity points', () => {
   it.each([10, 20, 30])(
     'are checked before a payment by channel %i starts: no order (and no money taken) without them',
     async (payType) => {
-      await addAddress()
+      await addAddress(t, token)
       const price = Number(
         (
           await t.db
@@ -205,7 +189,7 @@ describe('activity points', () => {
   )
 
   it('a points-only product has no money part in the preview', async () => {
-    await addAddress()
+    await addAddress(t, token)
     const res = await t.call('order.order/buy', { token, params: JSON.stringify(buy(POINTS_ONLY, 10)) })
     const data = res.data as OrderPreviewData
     expect(data.orderInfo.orderData).toMatchObject({
@@ -249,7 +233,7 @@ describe('an order with nothing to ship', () => {
     expect(await order(id)).toMatchObject({ pay_status: 20, order_status: 30 })
   })
   it('an older order of virtual goods only is given nothing to ship on migration; others stay', async () => {
-    await addAddress()
+    await addAddress(t, token)
     const course = firstId((await submitBuy(COURSE, 10)).data)
     const rice = firstId((await submitBuy(RICE, 10)).data)
     // as such orders were stored before: by express, paid and waiting to be shipped
@@ -270,7 +254,7 @@ describe('the platform coupon of two shop orders', () => {
     ['the first cancelled, then the second', [0, 1]],
     ['the second cancelled, then the first', [1, 0]],
   ])('comes back only once both are cancelled: %s', async (_name, turns) => {
-    await addAddress()
+    await addAddress(t, token)
     for (const product_id of [RICE, CUP])
       await t.call(
         'order.cart/add',
@@ -320,7 +304,7 @@ describe('the platform coupon of two shop orders', () => {
 
 describe('a refund of an item with a purchase bonus', () => {
   async function refunded(pointsBeforeRefund?: (p: number) => number) {
-    await addAddress()
+    await addAddress(t, token)
     const res = await submitBuy(RICE, 10)
     expect(res.code, res.msg).toBe(1)
     const id = firstId(res.data)

@@ -3,7 +3,7 @@
 // the operator's cancellation decision and shipping, and which tab of the order list shows it.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { submitOrder } from '../../services/orders'
-import { DEMO_USER_ID } from '../../test-app'
+import { addAddress, DEMO_USER_ID } from '../../test-app'
 import { appPerTest } from '../../test-kit'
 
 const t = appPerTest()
@@ -34,20 +34,7 @@ type State = keyof typeof STATES
 
 /** An order of the demo user (the rice, unpaid by WeChat Pay), then put in the state. */
 async function orderIn(state: State): Promise<number> {
-  const added = await t.call(
-    'user.address/add',
-    {
-      token,
-      name: '张三',
-      phone: '13912345678',
-      province_id: '110000',
-      city_id: '110100',
-      region_id: '110101',
-      detail: '长安街1号',
-    },
-    'POST',
-  )
-  expect(added.code, added.msg).toBe(1)
+  await addAddress(t, token)
   const res = await submitOrder(t.db, {
     userId: DEMO_USER_ID,
     lines: [{ productId: 3, specSkuId: '0', quantity: 1 }],
