@@ -3,10 +3,10 @@
 // untouched chooser sending 20, and the no-address stop.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OrderRoute, type DjPreviewData } from '@contract/order'
+import { UserRoute } from '@contract/user'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
 import { screenKit, type ScreenKit } from '@/frame/test-kit'
-import { useGlobalStore } from '@/common/store'
 
 const DJ = 'pages/order/confirm-order-dj'
 const QUERY = 'order_type=buy&product_id=7&product_num=3&product_sku_id=21&product_sku_name=红色'
@@ -53,7 +53,7 @@ beforeEach(async () => {
   kit.answer(OrderRoute.checkSave, (f) =>
     f.pwd === '123456' ? { code: 1, msg: '', data: {} } : { code: 0, msg: '兑换密码错误', data: {} },
   )
-  useGlobalStore().userInfo = { payword: '1' } as never
+  kit.fakes.storage.set('userInfo', { payword: '1' })
 })
 afterEach(() => clearTestScreens())
 
@@ -201,6 +201,21 @@ describe('direct-purchase confirmation', () => {
     expect(kit.dialog()).toBe('兑换密码错误')
     expect(kit.sent(OrderRoute.djIsToBuy)).toHaveLength(0)
     expect(posts()).toHaveLength(0)
+  })
+
+  it('right after a login (no record stored yet) loads the record first, then checks the password', async () => {
+    kit.fakes.storage.set('userInfo', {})
+    kit.answer(UserRoute.detail, () => ({
+      code: 1,
+      msg: '',
+      data: { userInfo: { user_id: 7, payword: '1' }, menus: [] },
+    }))
+    await open()
+    await order()
+    expect(kit.toasts()).not.toContain('您还未设置兑换密码')
+    expect(kit.sent(UserRoute.detail)).toHaveLength(1)
+    expect(kit.sent(OrderRoute.checkSave)).toHaveLength(1)
+    expect(posts()).toHaveLength(1)
   })
 
   it('a voucher above the total shows ￥0.00 and hides the chooser', async () => {

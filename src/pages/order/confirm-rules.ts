@@ -1,9 +1,15 @@
 // Rules the two confirmation screens share: the voucher field's cut, the amount left to pay, the tips
-// dialog's message rules and the failure step after an unfinished payment.
+// dialog's message rules, the exchange-password step and the failure step after an unfinished payment.
+import type { Ref } from 'vue'
+import { OrderRoute } from '@contract/order'
+import { feedback } from '@/platform'
 import type { NavigatorApi } from '@/frame/navigator-api'
+import type { ScreenContext } from '@/frame/screen-context'
 import { screenUrl } from '@/frame/routes'
+import type { ApiClient } from '@/common/api'
 import type { PayAnswer } from '@/common/pay'
 import { newRequestKey } from '@/common/request-key'
+import { withUserRecord } from '@/common/user-record'
 import { hundredthsText, textHundredths } from '@contract/price'
 
 /** The longest leading part made of digits, at most one "." and two decimals ("12.345" → "12.34"). */
@@ -51,4 +57,69 @@ export function submitKey() {
 export function wasRefused(res: unknown): boolean {
   const body = (res as { data?: unknown } | null)?.data
   return typeof body === 'object' && body !== null && Number((body as { code?: unknown }).code) === 0
+}
+
+/** What the exchange-password step needs of its screen. */
+export interface PaywordScreen extends Pick<ApiClient, '_get' | '_post'> {
+  nav: NavigatorApi
+  later: ScreenContext['later']
+}
+
+/**
+ * The exchange-password step of a confirmation, as the handler of its password dialog: whether a password
+ * is set is read from a record known to be this user's (right after a login the stored one is still empty,
+ * and is loaded first); without one the user is sent to set it; a checked password runs `then`, with
+ * `submitting` set from the check until the submit answers.
+ */
+export function paywordStep(
+  screen: PaywordScreen,
+  dialog: () => { close(): void } | null | undefined,
+  submitting: Ref<boolean>,
+  then: () => void,
+): (pwd: string) => void {
+  // The way to the password screen ends with this screen: closed first, it must not open over another.
+  let toPayword = () => {}
+  let checking = false
+
+  function decide(hasPayword: boolean, pwd: string) {
+    if (!hasPayword) {
+      dialog()?.close()
+      feedback.toast('您还未设置兑换密码')
+      toPayword()
+      toPayword = screen.later(1500, () => screen.nav.navigateTo(screenUrl('pages/my/user/updatePayword')), {
+        whileHidden: 'drop',
+      })
+      return
+    }
+    if (!pwd) return feedback.toast('请输入兑换密码')
+    if (submitting.value) return
+    submitting.value = true
+    feedback.showLoading({ title: '验证中...', mask: true })
+    screen._post(
+      OrderRoute.checkSave,
+      { pwd },
+      () => {
+        dialog()?.close()
+        then()
+      },
+      () => {
+        dialog()?.close()
+        submitting.value = false
+      },
+    )
+  }
+
+  return (pwd: string) => {
+    if (checking || submitting.value) return
+    checking = true
+    withUserRecord(
+      screen,
+      'payword',
+      (record) => {
+        checking = false
+        decide(Boolean(record.payword), pwd)
+      },
+      () => (checking = false),
+    )
+  }
 }
