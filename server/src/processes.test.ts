@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The server as `npm start` runs it, in processes of its own: two on one database behave as one, and a
 // database that cannot be used ends the start with one line naming the setting.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { chmodSync, copyFileSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,41 +10,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeDatabase, openDatabase } from './db/database'
 import { prepareDatabase } from './db/migrate'
 import { schemaModules } from './db/modules/index'
-import { REPO_ROOT } from './settings'
 import { djSalePrice, hundredthsText } from '../../contract/price'
 import { freshDatabase, type TestDatabase } from './test-db'
+import { spawnServer, startServer } from './test-servers'
 
 interface Started {
   base: string
   child: ChildProcess
 }
 
-function run(env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, NODE_ENV: 'test', PORT: '0', ADMIN_TOKEN: 'x'.repeat(24), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-}
-
-function start(env: Record<string, string>): Promise<Started> {
-  const child = run(env)
-  let output = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = /listening on (http:\/\/[^\s]+)/.exec(output)
-      if (match) {
-        clearTimeout(timer)
-        resolve({ base: match[1], child })
-      }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', onData)
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)))
-  })
-}
+const run = spawnServer
+const start = startServer
 
 function ended(child: ChildProcess): Promise<{ code: number | null; stderr: string }> {
   let stderr = ''

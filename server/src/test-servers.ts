@@ -21,12 +21,18 @@ export interface Servers {
   close(): Promise<void>
 }
 
-function startOne(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/** The server as `npm start` runs it, in a process of its own, with the test's settings over the environment. */
+export function spawnServer(env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: { ...process.env, NODE_ENV: 'test', PORT: '0', ADMIN_TOKEN: 'x'.repeat(24), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+}
+
+/** A server process, once it says where it listens. */
+export function startServer(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawnServer(env)
   let output = ''
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000)
@@ -52,7 +58,7 @@ export async function startServers(count = 2, env: Record<string, string> = {}):
     ? { DATABASE_URL: database.target.databaseUrl }
     : { DATABASE_PATH: database.target.databasePath, DATABASE_URL: '' }
   const started = await Promise.allSettled(
-    Array.from({ length: count }, () => startOne({ ...target, UPLOAD_DIR: join(dir, 'uploads'), ...env })),
+    Array.from({ length: count }, () => startServer({ ...target, UPLOAD_DIR: join(dir, 'uploads'), ...env })),
   )
   const children = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value.child] : []))
   const stop = async () => {
