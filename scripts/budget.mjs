@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, devices } from '@playwright/test'
 import { findChromium } from './ensure-chromium.mjs'
-import { startReferenceServer } from './reference-server.mjs'
+import { demoLogin, productWithOptions, startReferenceServer } from './reference-server.mjs'
 
 const argAfter = (name) => {
   const i = process.argv.indexOf(name)
@@ -181,30 +181,15 @@ async function main() {
     await first.close()
 
     // (b) Return visits, signed in: the consent and the login are stored, the HTTP cache is not used.
-    const login = await (
-      await fetch(`${server.url}/api/user.useropen/phonelogin`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          mobile: '13800000000',
-          password: 'pelora123',
-          app_id: '10001',
-          token: '',
-        }),
-      })
-    ).json()
-    if (login.code !== 1) throw new Error(`the demo login failed: ${login.msg}`)
+    const login = await demoLogin(server.url)
     await context.addInitScript(
       ({ token, userId }) => {
         localStorage.setItem('pelora:token', JSON.stringify(token))
         localStorage.setItem('pelora:user_id', JSON.stringify(userId))
       },
-      { token: login.data.token, userId: login.data.user_id },
+      { token: login.token, userId: login.user_id },
     )
-    const listed = await (
-      await fetch(`${server.url}/api/product.product/lists?page=1&list_rows=20&sortType=&sortPrice=0`)
-    ).json()
-    const product = listed.data.list.data.find((p) => p.spec_type === 10 && p.product_stock > 0)
+    const product = await productWithOptions(server.url)
 
     const returnVisits = [
       [
@@ -220,12 +205,12 @@ async function main() {
       ],
       [
         'a product’s detail',
-        `#/pages/product/detail/detail?product_id=${product.product_id}`,
+        `#/pages/product/detail/detail?product_id=${product}`,
         (page) => page.locator('.product-detail__price').waitFor({ state: 'visible' }),
       ],
       [
         'the order confirmation',
-        `#/pages/order/confirm-order?order_type=buy&product_id=${product.product_id}&product_num=1&product_sku_id=0`,
+        `#/pages/order/confirm-order?order_type=buy&product_id=${product}&product_num=1&product_sku_id=0`,
         (page) => page.locator('.confirm-order__total').waitFor({ state: 'visible' }),
       ],
     ]

@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { findChromium } from './ensure-chromium.mjs'
-import { startReferenceServer } from './reference-server.mjs'
+import { demoLogin, productWithOptions, startReferenceServer } from './reference-server.mjs'
 
 const AIM = 95
 const CATEGORIES = ['performance', 'accessibility', 'best-practices']
@@ -53,22 +53,8 @@ async function main() {
   })
   let failed = false
   try {
-    const login = await (
-      await fetch(`${server.url}/api/user.useropen/phonelogin`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          mobile: '13800000000',
-          password: 'pelora123',
-          app_id: '10001',
-          token: '',
-        }),
-      })
-    ).json()
-    const listed = await (
-      await fetch(`${server.url}/api/product.product/lists?page=1&list_rows=20&sortType=&sortPrice=0`)
-    ).json()
-    const product = listed.data.list.data.find((p) => p.spec_type === 10 && p.product_stock > 0).product_id
+    const login = await demoLogin(server.url)
+    const product = await productWithOptions(server.url)
     // The consent and the login once, in the profile Lighthouse then uses with its storage kept.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const signIn = async (signedIn) => {
@@ -85,7 +71,7 @@ async function main() {
             localStorage.removeItem('pelora:user_id')
           }
         },
-        [CONSENT_KEY, CONSENT_VERSION, login.data.token, login.data.user_id, signedIn],
+        [CONSENT_KEY, CONSENT_VERSION, login.token, login.user_id, signedIn],
       )
       await page.close()
     }

@@ -72,3 +72,24 @@ export async function startReferenceServer({ dist = 'dist' } = {}) {
     },
   }
 }
+
+/** Signs the demo user in on a running reference server; answers the login (token and user id). */
+export async function demoLogin(url) {
+  const login = await (
+    await fetch(`${url}/api/user.useropen/phonelogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mobile: '13800000000', password: 'pelora123', app_id: '10001', token: '' }),
+    })
+  ).json()
+  if (login.code !== 1) throw new Error(`the demo login failed: ${login.msg}`)
+  return login.data
+}
+
+/** The id of a demo product with specifications and stock, as a product's detail screen opens it. */
+export async function productWithOptions(url) {
+  const listed = await (
+    await fetch(`${url}/api/product.product/lists?page=1&list_rows=20&sortType=&sortPrice=0`)
+  ).json()
+  return listed.data.list.data.find((p) => p.spec_type === 10 && p.product_stock > 0).product_id
+}
