@@ -141,16 +141,29 @@ export class AppDriver {
   }
 }
 
+/** A reference server of each worker's own, on a fresh database. */
+const workerServer: [
+  (args: object, use: (server: WorkerFixtures['server']) => Promise<void>) => Promise<void>,
+  { scope: 'worker' },
+] = [
+  // eslint-disable-next-line no-empty-pattern
+  async ({}, use) => {
+    const server = await startServer()
+    await use({ url: server.url, databasePath: server.databasePath })
+    await server.stop()
+  },
+  { scope: 'worker' },
+]
+
+/**
+ * The journeys of a file that changes what other journeys count (a shop opened, a price set) run on a
+ * server of their own: `withOwnServer(test)`.
+ */
+export const withOwnServer = (shared: typeof test) =>
+  shared.extend<object, WorkerFixtures>({ server: workerServer })
+
 export const test = base.extend<Fixtures, WorkerFixtures>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer()
-      await use({ url: server.url, databasePath: server.databasePath })
-      await server.stop()
-    },
-    { scope: 'worker' },
-  ],
+  server: workerServer,
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = []
     page.on('console', (message) => {

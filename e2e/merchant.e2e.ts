@@ -2,21 +2,11 @@
 // console, and the merchant opens the back office in 商家管理 with the merchant password. Also the
 // operation centres: the list by level and an application approved into it.
 import type { Page } from '@playwright/test'
-import { ADMIN_OPERATORS, expect, startServer, test as shared, type AppDriver } from './fixtures'
+import { ADMIN_OPERATORS, expect, test as shared, withOwnServer, type AppDriver } from './fixtures'
 import { AVATAR, HOME, SHOTS, host, open, shoot, signedIn, toast } from './account-kit'
 
 // A server of its own: the shop opened here would change the shop list other journeys count.
-const test = shared.extend<object, { server: { url: string; databasePath: string } }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer()
-      await use({ url: server.url, databasePath: server.databasePath })
-      await server.stop()
-    },
-    { scope: 'worker' },
-  ],
-})
+const test = withOwnServer(shared)
 
 /** The seeded user who has passed real-name verification and has not applied yet. */
 const APPLICANT = { mobile: '13800000002', password: 'pelora123', invite_code: 'PL1004', name: '赵强' }

@@ -6,19 +6,9 @@
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { expect, startServer, test as shared, type AppDriver } from './fixtures'
+import { expect, test as shared, withOwnServer, type AppDriver } from './fixtures'
 
-const test = shared.extend<object, { server: { url: string; databasePath: string } }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startServer()
-      await use({ url: server.url, databasePath: server.databasePath })
-      await server.stop()
-    },
-    { scope: 'worker' },
-  ],
-})
+const test = withOwnServer(shared)
 
 const BUYER = { mobile: '13800000000', password: 'pelora123', payword: '123456' }
 const SHOTS = '/tmp/shots/purchase'
