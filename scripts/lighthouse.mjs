@@ -109,7 +109,11 @@ async function main() {
         const short = lhr.categories[id].auditRefs
           .map((ref) => lhr.audits[ref.id])
           .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
-          .map((a) => a.id)
+          .map((a) => {
+            // the elements an audit names, so the fault can be found without opening the report
+            const nodes = (a.details?.items ?? []).map((item) => item.node?.snippet).filter(Boolean)
+            return nodes.length ? `${a.id} (${nodes.slice(0, 5).join(' ')})` : a.id
+          })
         console.log(`${screen.name}, ${id} ${row[id]}: ${short.join(', ')}`)
       }
     }
