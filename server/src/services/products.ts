@@ -2,7 +2,7 @@
 import type { Page } from '../../../contract/envelope'
 import type { ProductSortType, ProductSummary } from '../../../contract/product'
 import { sql, type ExpressionBuilder } from 'kysely'
-import type { Db } from '../db/database'
+import { engineOf, type Db } from '../db/database'
 import type { Database } from '../db/types'
 import { centsToText } from '../lib/money'
 import { containsPattern } from '../lib/like'
@@ -113,16 +113,54 @@ function toSummary(row: SummaryRow, origin: string): ProductSummary {
   }
 }
 
-/** The products a list holds: on sale, not deleted, in its category and with its words. */
+/** Grams of the words a search asks for (at most this many): enough to make the candidates few. */
+const MAX_SEARCH_GRAMS = 4
+
+/**
+ * The grams of the product_gram table that a name holding `search` must have: the character of a
+ * one-character search, else the pairs of adjacent characters (by code point, as the engines count).
+ */
+export function searchGrams(search: string): string[] {
+  const chars = Array.from(search.toLowerCase())
+  if (chars.length < 2) return chars
+  const pairs = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i] + chars[i + 1])
+  return [...pairs].slice(0, MAX_SEARCH_GRAMS)
+}
+
+/** The ids of the products whose names hold every gram of `search`: a superset of the matches. */
+function searchCandidates(db: Db, search: string) {
+  const [first, ...rest] = searchGrams(search).map((gram) =>
+    db.selectFrom('product_gram').select('product_id').where('gram', '=', gram),
+  )
+  return rest.reduce((all, next) => all.intersect(next), first)
+}
+
+/**
+ * The products a list holds: on sale, not deleted, in its category and with its words. With words,
+ * the candidates from the names' grams are read first and each product is found by its key, so the
+ * table is not read whole; the words are then checked on those rows alone. SQLite joins in the order
+ * written. PostgreSQL would weigh the words' LIKE against the grams and may well read the table: an
+ * array of the candidates, made before the products are read, keeps it to them.
+ */
 function listed(db: Db, q: ProductQuery) {
-  return db
-    .selectFrom('product as p')
+  const words = sql<boolean>`lower(p.product_name) LIKE ${containsPattern(q.search)} ESCAPE '\\'`
+  const from = !q.search
+    ? db.selectFrom('product as p')
+    : engineOf(db) === 'postgres'
+      ? db
+          .selectFrom('product as p')
+          .where(sql<boolean>`p.product_id = ANY(ARRAY(${searchCandidates(db, q.search)}))`)
+          .where(words)
+      : db
+          .selectFrom(searchCandidates(db, q.search).as('c'))
+          .crossJoin('product as p')
+          .whereRef('p.product_id', '=', 'c.product_id')
+          .where(words)
+  return from
     .where('p.status', '=', 10)
     .where('p.is_delete', '=', 0)
     .$if(q.categoryId > 0, (w) => w.where('p.category_id', '=', q.categoryId))
-    .$if(Boolean(q.search), (w) =>
-      w.where(sql`lower(p.product_name)`, 'like', sql`${containsPattern(q.search)} ESCAPE '\\'`),
-    )
 }
 
 /**
