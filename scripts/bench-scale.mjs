@@ -80,7 +80,7 @@ const LISTS = [
   [
     'products named, one common character',
     (db, page) => listProducts(db, product({ page, search: '7' }), ''),
-    (db, page) => productPageQuery(db, product({ page, search: '7' })),
+    (db, page) => productPageQuery(db, product({ page, search: '7' }), true),
   ],
   [
     'orders, all',

@@ -11,7 +11,7 @@ import { listingModule } from '../db/modules/listing'
 import { containsPattern } from '../lib/like'
 import { startTestApp, type TestApp } from '../test-app'
 import { freshDatabase } from '../test-db'
-import { listProducts, type ProductQuery } from './products'
+import { COMMON_GRAMS, listProducts, wordsAreCommon, type ProductQuery } from './products'
 
 const query = (q: Partial<ProductQuery>): ProductQuery => ({
   categoryId: 0,
@@ -126,6 +126,43 @@ describe('product search by name', () => {
     expect((await held()).sort()).toEqual(['子', '柚', '柚子', '蜂', '蜂蜜', '蜜', '蜜柚'].sort())
     await t.db.deleteFrom('product').where('product_id', '=', id).execute()
     expect(await held()).toEqual([])
+  })
+})
+
+// Words every gram of which many products hold are checked along the list's order instead: the same
+// answers either way.
+describe('product search by common words', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startTestApp()
+    const shop = await t.db.selectFrom('product').select('shop_id').executeTakeFirstOrThrow()
+    const rows = Array.from({ length: COMMON_GRAMS + 10 }, (_, i) => ({
+      category_id: 89,
+      shop_id: shop.shop_id,
+      product_name: `常见货品${i}`,
+      create_time: 3e12 + (i % 7),
+      update_time: 0,
+    }))
+    for (let i = 0; i < rows.length; i += 1000)
+      await t.db
+        .insertInto('product')
+        .values(rows.slice(i, i + 1000))
+        .execute()
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['one common character', '常', true],
+    ['a common pair', '货品', true],
+    ['a rarer pair among common ones', '货品12', false],
+    ['a common character none matches whole', '常品', false],
+  ])('finds %s as matching whole names does', async (_name, search, common) => {
+    expect(await wordsAreCommon(t.db, search)).toBe(common)
+    const expected = await matchedWhole(t.db, search)
+    for (const page of [1, 3]) {
+      const got = await searched(t.db, search, { page, listRows: 20 })
+      expect(got).toEqual({ ids: expected.slice((page - 1) * 20, page * 20), total: expected.length })
+    }
   })
 })
 
