@@ -71,6 +71,17 @@ const LISTS = [
     (db, page) => listProducts(db, product({ page, sortType: 'price', sortPrice: 1 }), ''),
     (db, page) => productPageQuery(db, product({ page, sortType: 'price', sortPrice: 1 })),
   ],
+  // A search takes its candidates from the grams of its words: a rare number, and one common character.
+  [
+    'products named, rare words',
+    (db, page) => listProducts(db, product({ page, search: '4242' }), ''),
+    (db, page) => productPageQuery(db, product({ page, search: '4242' })),
+  ],
+  [
+    'products named, one common character',
+    (db, page) => listProducts(db, product({ page, search: '7' }), ''),
+    (db, page) => productPageQuery(db, product({ page, search: '7' }), true),
+  ],
   [
     'orders, all',
     (db, page) => listOrders(db, USER, 'all', { page, listRows: 20 }, ''),

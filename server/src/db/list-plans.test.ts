@@ -114,4 +114,33 @@ describe(`the paged lists' plans (${TEST_ENGINE})`, () => {
     expect(page, plans.join('\n---\n')).toBeDefined()
     expect(planScansOrSorts(page as string), page).toBe(false)
   })
+
+  // A search's candidates are the products holding the grams of its words, found in the grams' index,
+  // each product then by its key; the candidates are sorted into the list's order rather than the
+  // order's index being walked over every product.
+  it.each([
+    ['one character', products({ search: '茶' })],
+    ['two characters, in a category', products({ categoryId: 89, search: '耳机' })],
+    ['longer words, by price', products({ search: '红茶 特级', sortType: 'price' })],
+  ])('products searched by %s: the candidates come from the grams of the names', async (_name, q) => {
+    const { queries } = await recordSelects(t.db, (db) => listProducts(db, q, ''))
+    const paged = queries.filter((x: CompiledQuery) => /\blimit\b/i.test(x.sql))
+    expect(paged).toHaveLength(1)
+    const plan = await planOf(t.db, paged[0], { preferIndexes: true, sorts: true })
+    expect(plan).toMatch(
+      TEST_ENGINE === 'sqlite' ? /SEARCH product_gram USING PRIMARY KEY/ : /\bproduct_gram_pkey\b/,
+    )
+    expect(plan).not.toMatch(/^\s*SCAN (p|product_gram)\b|Seq Scan/m)
+    // SQLite joins in the order written: each candidate's product found by its key. PostgreSQL gets the
+    // candidates as one array first; on these few rows it may fetch the products by another index, at
+    // scale by their key (the scale benchmark prints it), but always among the candidates alone.
+    if (TEST_ENGINE === 'sqlite') {
+      expect(plan).toMatch(/SEARCH p USING INTEGER PRIMARY KEY/)
+      expect(plan).not.toMatch(/product_\w*(newest|sales|price)/)
+    } else {
+      expect(plan).toMatch(
+        /InitPlan[\s\S]*product_gram_pkey[\s\S]*product_id = ANY \((\$\d+|\(InitPlan \d+\)\.col\d+)\)/,
+      )
+    }
+  })
 })

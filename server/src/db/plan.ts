@@ -20,7 +20,7 @@ export interface PlannedQuery {
 export async function planOf(
   db: Db,
   query: CompiledQuery,
-  opts: { preferIndexes?: boolean } = {},
+  opts: { preferIndexes?: boolean; sorts?: boolean } = {},
 ): Promise<string> {
   if (engineOf(db) === 'sqlite') {
     const { rows } = await db.executeQuery<{ detail: string }>(
@@ -33,7 +33,8 @@ export async function planOf(
     // both priced out, what is left shows whether an index serves the filter and the order.
     if (opts.preferIndexes) {
       await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_seqscan = off'))
-      await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_sort = off'))
+      // A list whose rows come from elsewhere than its order's index (a search) sorts them: keep that.
+      if (!opts.sorts) await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_sort = off'))
     }
     const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
       CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),

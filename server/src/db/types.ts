@@ -178,6 +178,12 @@ export interface ProductTable {
 }
 
 /** On-sale, not deleted products per category, kept by the database. */
+/** Each character and each pair of adjacent characters of a product's lower-cased name; kept by triggers. */
+export interface ProductGramTable {
+  gram: string
+  product_id: number
+}
+
 export interface ProductCountTable {
   category_id: number
   n: number
@@ -775,6 +781,7 @@ export interface Database {
   home_block: HomeBlockTable
   cache_stamp: CacheStampTable
   product_count: ProductCountTable
+  product_gram: ProductGramTable
   user_stamp: { user_id: number; version: number }
   shop: ShopTable & ShopPlaceColumns
   catalogue_setting: CatalogueSettingTable

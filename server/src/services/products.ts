@@ -2,7 +2,7 @@
 import type { Page } from '../../../contract/envelope'
 import type { ProductSortType, ProductSummary } from '../../../contract/product'
 import { sql, type ExpressionBuilder } from 'kysely'
-import type { Db } from '../db/database'
+import { engineOf, type Db } from '../db/database'
 import type { Database } from '../db/types'
 import { centsToText } from '../lib/money'
 import { containsPattern } from '../lib/like'
@@ -113,25 +113,86 @@ function toSummary(row: SummaryRow, origin: string): ProductSummary {
   }
 }
 
-/** The products a list holds: on sale, not deleted, in its category and with its words. */
-function listed(db: Db, q: ProductQuery) {
-  return db
-    .selectFrom('product as p')
+/** Grams of the words a search asks for (at most this many): enough to make the candidates few. */
+const MAX_SEARCH_GRAMS = 4
+
+/**
+ * The grams of the product_gram table that a name holding `search` must have: the character of a
+ * one-character search, else the pairs of adjacent characters (by code point, as the engines count).
+ */
+export function searchGrams(search: string): string[] {
+  const chars = Array.from(search.toLowerCase())
+  if (chars.length < 2) return chars
+  const pairs = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i] + chars[i + 1])
+  return [...pairs].slice(0, MAX_SEARCH_GRAMS)
+}
+
+/** The ids of the products whose names hold every gram of `search`: a superset of the matches. */
+function searchCandidates(db: Db, search: string) {
+  const [first, ...rest] = searchGrams(search).map((gram) =>
+    db.selectFrom('product_gram').select('product_id').where('gram', '=', gram),
+  )
+  return rest.reduce((all, next) => all.intersect(next), first)
+}
+
+/**
+ * Past this many products holding each gram of a search, reading the candidates one by one costs more
+ * than walking the list's order and checking the words on every product (PostgreSQL, 100k products).
+ */
+export const COMMON_GRAMS = 5000
+
+/** Whether every gram of `search` is held by at least `COMMON_GRAMS` products (each count stops there). */
+export async function wordsAreCommon(db: Db, search: string): Promise<boolean> {
+  const counts = searchGrams(search).map(
+    (gram) =>
+      sql<number>`(SELECT count(*) FROM (SELECT 1 FROM product_gram WHERE gram = ${gram} LIMIT ${COMMON_GRAMS}) AS g)`,
+  )
+  if (counts.length === 0) return false
+  const { rows } = await sql<{ n: number }>`${sql.join(
+    counts.map((n) => sql`SELECT ${n} AS n`),
+    sql` UNION ALL `,
+  )}`.execute(db)
+  return rows.every((r) => Number(r.n) >= COMMON_GRAMS)
+}
+
+/**
+ * The products a list holds: on sale, not deleted, in its category and with its words. With words,
+ * the candidates from the names' grams are read first and each product is found by its key, so the
+ * table is not read whole; the words are then checked on those rows alone. SQLite joins in the order
+ * written. PostgreSQL would weigh the words' LIKE against the grams and may well read the table: an
+ * array of the candidates, made before the products are read, keeps it to them. Words whose every
+ * gram is `common` (see `wordsAreCommon`) are checked along the list's order on every product instead.
+ */
+function listed(db: Db, q: ProductQuery, common: boolean) {
+  const words = sql<boolean>`lower(p.product_name) LIKE ${containsPattern(q.search)} ESCAPE '\\'`
+  const from = !q.search
+    ? db.selectFrom('product as p')
+    : common
+      ? db.selectFrom('product as p').where(words)
+      : engineOf(db) === 'postgres'
+        ? db
+            .selectFrom('product as p')
+            .where(sql<boolean>`p.product_id = ANY(ARRAY(${searchCandidates(db, q.search)}))`)
+            .where(words)
+        : db
+            .selectFrom(searchCandidates(db, q.search).as('c'))
+            .crossJoin('product as p')
+            .whereRef('p.product_id', '=', 'c.product_id')
+            .where(words)
+  return from
     .where('p.status', '=', 10)
     .where('p.is_delete', '=', 0)
     .$if(q.categoryId > 0, (w) => w.where('p.category_id', '=', q.categoryId))
-    .$if(Boolean(q.search), (w) =>
-      w.where(sql`lower(p.product_name)`, 'like', sql`${containsPattern(q.search)} ESCAPE '\\'`),
-    )
 }
 
 /**
  * The ids of one page of a list, cut from the index that matches its order (status, deletion, the
  * category when there is one, the order's key, id), so a page costs the same at any size of the table.
  */
-export function productPageQuery(db: Db, q: ProductQuery) {
+export function productPageQuery(db: Db, q: ProductQuery, common = false) {
   const { limit, offset } = pageWindow({ page: q.page, listRows: q.listRows })
-  const ids = listed(db, q).select('p.product_id')
+  const ids = listed(db, q, common).select('p.product_id')
   // Fixed orders chosen by the sort key: nothing the caller typed reaches the ORDER BY.
   const key = orderKey(q)
   const ordered =
@@ -146,21 +207,21 @@ export function productPageQuery(db: Db, q: ProductQuery) {
 }
 
 /** How many products a list holds: the kept per-category counts unless words narrow it. */
-export function productCountQuery(db: Db, q: ProductQuery) {
-  if (q.search) return listed(db, q).select((eb) => eb.fn.countAll<number>().as('n'))
+export function productCountQuery(db: Db, q: ProductQuery, common = false) {
+  if (q.search) return listed(db, q, common).select((eb) => eb.fn.countAll<number>().as('n'))
   return db
     .selectFrom('product_count')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
     .$if(q.categoryId > 0, (w) => w.where('category_id', '=', q.categoryId))
 }
 
-async function countProducts(db: Db, q: ProductQuery): Promise<number> {
-  const row = await productCountQuery(db, q).executeTakeFirst()
+async function countProducts(db: Db, q: ProductQuery, common: boolean): Promise<number> {
+  const row = await productCountQuery(db, q, common).executeTakeFirst()
   return Number(row?.n ?? 0)
 }
 
-async function pageIds(db: Db, q: ProductQuery): Promise<number[]> {
-  return (await productPageQuery(db, q).execute()).map((r) => r.product_id)
+async function pageIds(db: Db, q: ProductQuery, common: boolean): Promise<number[]> {
+  return (await productPageQuery(db, q, common).execute()).map((r) => r.product_id)
 }
 
 /** The summaries of `ids`, in that order. */
@@ -177,7 +238,8 @@ interface ListedPage {
 }
 
 async function listedPage(db: Db, q: ProductQuery): Promise<ListedPage> {
-  const [total, ids] = await Promise.all([countProducts(db, q), pageIds(db, q)])
+  const common = q.search ? await wordsAreCommon(db, q.search) : false
+  const [total, ids] = await Promise.all([countProducts(db, q, common), pageIds(db, q, common)])
   return { total, rows: await summaryRows(db, ids) }
 }
 

@@ -6,6 +6,44 @@ import { sql, type Kysely } from 'kysely'
 import type { SchemaModule } from '../migrate'
 import { stampBumpFunction } from '../schema'
 
+/** Names up to GRAM_SEQ² characters are split whole by the SQLite triggers (two joined counters). */
+const GRAM_SEQ = 1000
+
+/**
+ * SQLite: the statements that write the grams of `NEW.product_name` (each character and each pair of
+ * adjacent characters of its lower-cased text). A trigger has no recursive queries, so the positions
+ * come from a table of counters, joined to itself for long names; each range is bounded by the name's
+ * length, so a name costs its own characters.
+ */
+function sqliteGramInserts(): string[] {
+  const name = 'lower(NEW.product_name)'
+  return [1, 2].map(
+    (k) => `INSERT OR IGNORE INTO product_gram (gram, product_id)
+      SELECT substr(${name}, hi.n * ${GRAM_SEQ} + lo.n + 1, ${k}), NEW.product_id
+      FROM product_gram_seq AS hi, product_gram_seq AS lo
+      WHERE hi.n * ${GRAM_SEQ} < length(${name}) - ${k - 1}
+        AND lo.n < length(${name}) - ${k - 1} - hi.n * ${GRAM_SEQ};`,
+  )
+}
+
+const PG_GRAM_FUNCTION = `CREATE OR REPLACE FUNCTION product_gram_sync() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  lowered text;
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    DELETE FROM product_gram WHERE product_id = OLD.product_id;
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    lowered := lower(NEW.product_name);
+    INSERT INTO product_gram (gram, product_id)
+      SELECT DISTINCT substr(lowered, i, k), NEW.product_id
+      FROM generate_series(1, length(lowered)) AS i, (VALUES (1), (2)) AS g(k)
+      WHERE i + k - 1 <= length(lowered)
+      ON CONFLICT DO NOTHING;
+  END IF;
+  RETURN NULL;
+END $$`
+
 /** The conditions of the order list's tabs, as they stand in the list and in the my tab's counts. */
 export const ORDER_TAB_WHERE = {
   all: 'is_delete = 0',
@@ -50,6 +88,82 @@ export const listingModule: SchemaModule = {
           const exists = await sql`SELECT 1 FROM pg_proc WHERE proname = ${`${name}_stamp_bump`}`.execute(db)
           if (exists.rows.length) await sql.raw(stampBumpFunction(name)).execute(db)
         }
+      },
+    },
+    {
+      // Product search by name: every character and every pair of adjacent characters of the lower-cased
+      // name, one row per (gram, product), kept by triggers on the product so that every writer of a name
+      // keeps them in step in its own transaction. A search takes its candidates from the grams of its
+      // words and checks the whole words on those rows only.
+      id: 'listing.003',
+      async up(db, engine) {
+        await db.schema
+          .createTable('product_gram')
+          .addColumn('gram', 'text', (c) => c.notNull())
+          .addColumn('product_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('product_gram_pkey', ['gram', 'product_id'])
+          .modifyEnd(engine === 'sqlite' ? sql`WITHOUT ROWID` : sql``)
+          .execute()
+        await index(db, 'product_gram_product', 'product_gram', 'product_id')
+        if (engine === 'postgres') {
+          await sql.raw(PG_GRAM_FUNCTION).execute(db)
+          await sql
+            .raw(
+              `CREATE TRIGGER product_gram_write AFTER INSERT OR DELETE ON product
+               FOR EACH ROW EXECUTE FUNCTION product_gram_sync()`,
+            )
+            .execute(db)
+          await sql
+            .raw(
+              `CREATE TRIGGER product_gram_rename AFTER UPDATE OF product_name, product_id ON product
+               FOR EACH ROW WHEN (OLD.product_name IS DISTINCT FROM NEW.product_name
+                 OR OLD.product_id IS DISTINCT FROM NEW.product_id)
+               EXECUTE FUNCTION product_gram_sync()`,
+            )
+            .execute(db)
+          await sql
+            .raw(
+              `INSERT INTO product_gram (gram, product_id)
+               SELECT DISTINCT substr(p.lowered, i, k), p.product_id
+               FROM (SELECT product_id, lower(product_name) AS lowered FROM product) AS p,
+                 generate_series(1, length(p.lowered)) AS i, (VALUES (1), (2)) AS g(k)
+               WHERE i + k - 1 <= length(p.lowered)`,
+            )
+            .execute(db)
+          return
+        }
+        await db.schema
+          .createTable('product_gram_seq')
+          .addColumn('n', 'integer', (c) => c.primaryKey())
+          .execute()
+        await sql
+          .raw(
+            `INSERT INTO product_gram_seq (n) WITH RECURSIVE s(n) AS
+             (SELECT 0 UNION ALL SELECT n + 1 FROM s WHERE n < ${GRAM_SEQ - 1}) SELECT n FROM s`,
+          )
+          .execute(db)
+        const inserts = sqliteGramInserts().join('\n')
+        await sql
+          .raw(`CREATE TRIGGER product_gram_insert AFTER INSERT ON product BEGIN ${inserts} END`)
+          .execute(db)
+        await sql
+          .raw(
+            `CREATE TRIGGER product_gram_rename AFTER UPDATE OF product_name, product_id ON product
+             WHEN OLD.product_name IS NOT NEW.product_name OR OLD.product_id IS NOT NEW.product_id
+             BEGIN DELETE FROM product_gram WHERE product_id = OLD.product_id; ${inserts} END`,
+          )
+          .execute(db)
+        await sql
+          .raw(
+            `CREATE TRIGGER product_gram_delete AFTER DELETE ON product
+             BEGIN DELETE FROM product_gram WHERE product_id = OLD.product_id; END`,
+          )
+          .execute(db)
+        // The rows already there: the same statements, with each product as NEW.
+        for (const insert of sqliteGramInserts())
+          await sql
+            .raw(insert.replaceAll('NEW.', 'p.').replace('FROM ', 'FROM product AS p, ').replace(/;$/, ''))
+            .execute(db)
       },
     },
   ],
