@@ -56,10 +56,13 @@ export const myFigure = (my: Locator, caption: string) =>
 export const loaded = (picture: Locator) =>
   picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
 
-/** A fresh start of the web edition at the route. */
+/**
+ * A fresh start of the web edition at the route: the running app is left first, so no move of its own that
+ * is still under way (a delayed back, a history move) can land on the new address before it loads.
+ */
 export async function open(app: AppDriver, route: string) {
+  await app.page.goto('about:blank')
   await app.open(route)
-  await app.page.reload()
   await expect(host(app.page, route.split('?')[0])).toBeVisible()
 }
 

@@ -3,7 +3,11 @@
 // over the cap refused, the pending counts following a decision, and the withdrawals exported as CSV.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { ADMIN_OPERATORS, expect, test } from './fixtures'
+import { ADMIN_OPERATORS, expect, test as shared, withOwnServer } from './fixtures'
+
+// A server of its own: a day of decisions and a new 蚕 price would change what other journeys read, and the
+// searches here read the demo names as seeded.
+const test = withOwnServer(shared)
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 
