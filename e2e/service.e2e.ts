@@ -146,7 +146,8 @@ test.describe('service pages', () => {
     await page.waitForTimeout(2500)
     await shot(page, 'ad-video')
     await expect(page.locator('.van-toast')).toContainText('获得1.00兑换积分', { timeout: 15_000 })
-    await page.locator('.ad-video__close').click()
+    // once the reward is paid the video's popup closes by itself
+    await expect(page.locator('.ad-video__close')).toBeHidden()
     await expect(ad.locator('.ad-task__button')).toHaveText('已完成')
     await shot(page, 'ad-done')
   })
