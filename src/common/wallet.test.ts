@@ -78,6 +78,8 @@ describe('wallet figures', () => {
     ['50', 2.5, { reward_xiao: '￥5', reward_kou: '2.0000个', reward_get: '10 蛹' }],
     ['0.07', 2.5, { reward_xiao: '￥0.007', reward_kou: '0.0028个', reward_get: '0.014 蛹' }],
     ['12.5', 2.5, { reward_xiao: '￥1.25', reward_kou: '0.5000个', reward_get: '2.5 蛹' }],
+    ['0.06', '1.6000', { reward_xiao: '￥0.006', reward_kou: '0.0038个', reward_get: '0.012 蛹' }],
+    ['0.09', '4.0000', { reward_xiao: '￥0.009', reward_kou: '0.0023个', reward_get: '0.018 蛹' }],
     ['100', 0, { reward_xiao: '', reward_kou: '', reward_get: '' }],
     ['', 2.5, { reward_xiao: '', reward_kou: '', reward_get: '' }],
   ])('a reward of %j at price %s reads %o', (typed, price, texts) => {

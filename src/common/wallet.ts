@@ -66,14 +66,19 @@ function thousandthsText(thousandths: number): string {
  * price.
  */
 export function rewardTexts(typed: string, price: string | 0): RewardTexts {
-  const p = Number(price)
+  const priced = /^(\d+)(?:\.(\d{0,4}))?/.exec(String(price).trim())
+  // the price in ten-thousandths of a yuan, as the server keeps it
+  const p = priced ? Number(priced[1]) * 10000 + Number((priced[2] ?? '').padEnd(4, '0')) : 0
   const amount = /^(\d+)(?:\.(\d{0,2}))?/.exec(typed.trim())
   if (!(p > 0) || !amount) return { reward_xiao: '', reward_kou: '', reward_get: '' }
   // The amount in hundredths: 0.1 × N is then that many thousandths of a yuan, 0.2 × N twice as many.
   const hundredths = Number(amount[1]) * 100 + Number((amount[2] ?? '').padEnd(2, '0'))
+  // 0.1 × N ÷ price in ten-thousandths of a 蚕, rounded half up in whole numbers (0.06 at 1.6 is 0.0038,
+  // where the float's 0.00375 rounds down)
+  const kou = Math.floor((2 * hundredths * 100000 + p) / (2 * p))
   return {
     reward_xiao: '￥' + thousandthsText(hundredths),
-    reward_kou: (hundredths / 1000 / p).toFixed(4) + '个',
+    reward_kou: `${Math.floor(kou / 10000)}.${String(kou % 10000).padStart(4, '0')}个`,
     reward_get: thousandthsText(2 * hundredths) + ' 蛹',
   }
 }
