@@ -86,7 +86,7 @@ export async function demoLogin(url) {
   return login.data
 }
 
-/** The id of a demo product with specifications and stock, as a product's detail screen opens it. */
+/** The id of a demo product with options to choose (规格) and stock, as a product's detail screen opens it. */
 export async function productWithOptions(url) {
   const listed = await (
     await fetch(`${url}/api/product.product/lists?page=1&list_rows=20&sortType=&sortPrice=0`)

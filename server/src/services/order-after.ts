@@ -333,7 +333,7 @@ export async function orderDetail(db: Db, o: OrderRecord, origin: string, now: n
         product_id: l.product_id,
         image: { file_path: absoluteUrl(origin, l.image) },
         product_name: l.product_name,
-        // a direct purchase's line names its option, which is chosen like a specification
+        // a direct purchase's line names its chosen option, shown like a mall product's 规格
         spec_type: (o.order_source === 20
           ? l.product_attr
             ? 20
