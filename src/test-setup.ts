@@ -2,6 +2,11 @@
 import { beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakes } from '@/platform/fake'
+import { loadPurify } from '@/common/html'
+
+// The test DOM has no HTML sanitizer of its own: the cleaning library is loaded ahead, so that screens draw
+// server HTML in the same turn as the rest.
+await loadPurify()
 
 beforeEach(() => {
   installFakes()

@@ -1,56 +1,80 @@
-import { describe, expect, it } from 'vitest'
-import { format_content, sanitizeHtml } from './html'
+// @vitest-environment jsdom
+// jsdom has no sanitizer of its own, so the cleaning library loads and does the work, as in such a browser.
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, withDirectives } from 'vue'
+import { mount } from '@vue/test-utils'
+import { FIT_IMAGE_STYLE, IMAGE_STYLE, showSafeHtml, vSafeHtml } from './html'
+import { HARMFUL, KEPT } from './html.cases'
 
-describe('server HTML', () => {
-  const style = 'display:block; margin:0 auto; max-width:100%;'
+async function shown(html: unknown, imageStyle?: string): Promise<HTMLElement> {
+  const box = document.createElement('div')
+  await showSafeHtml(box, html, imageStyle)
+  return box
+}
 
-  it.each([
-    ['<img src=x onerror=alert(1)>', /onerror/i],
-    ['<p>hi</p><script>alert(1)</script>', /script/i],
-    ['<a href="javascript:alert(1)">go</a>', /javascript:/i],
-    ['<a href="JaVaScRiPt:alert(1)">go</a>', /javascript:/i],
-    ['<iframe src="https://evil.test"></iframe>', /iframe/i],
-    ['<style>body{display:none}</style><p>x</p>', /<style/i],
-    ['<div onclick="steal()">x</div>', /onclick/i],
-    ['<a href=" &#14; javascript:alert(1)">go</a>', /javascript/i],
-    ['<a href="vbscript:msgbox(1)">go</a>', /vbscript/i],
-    ['<svg onload=alert(1)><circle /></svg>', /onload/i],
-    ['<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', /onerror/i],
-    ['<video src="/v.mp4" onplay="x()" poster="javascript:y()"></video>', /onplay|javascript/i],
-  ])('%s is made harmless by both sanitizeHtml and format_content', (html, forbidden) => {
-    expect(sanitizeHtml(html)).not.toMatch(forbidden)
-    expect(format_content(html)).not.toMatch(forbidden)
+describe('server HTML drawn with the cleaning library', () => {
+  it.each(HARMFUL)('%s is made harmless, with and without image styles', async (html, forbidden) => {
+    expect((await shown(html)).innerHTML).not.toMatch(forbidden)
+    expect((await shown(html, IMAGE_STYLE)).innerHTML).not.toMatch(forbidden)
   })
 
-  it('centres and fits every image, written in any case, over its own style', () => {
-    const html = format_content(
+  it.each(KEPT)('%s is drawn as it stands', async (html) => {
+    expect((await shown(html)).innerHTML).toBe(html)
+  })
+
+  it('gives every image, written in any case, the style asked for over its own', async () => {
+    const box = await shown(
       '<p>a</p><IMG SRC="https://cdn.test/1.png" style="width:900px"><img src="/2.png">',
+      IMAGE_STYLE,
     )
-    const box = document.createElement('div')
-    box.innerHTML = html
     const imgs = [...box.querySelectorAll('img')]
-    expect(imgs.map((img) => img.getAttribute('style'))).toEqual([style, style])
+    expect(imgs.map((img) => img.getAttribute('style'))).toEqual([IMAGE_STYLE, IMAGE_STYLE])
     expect(imgs.map((img) => img.getAttribute('src'))).toEqual(['https://cdn.test/1.png', '/2.png'])
-    expect(html).toMatch(new RegExp(`^<p>a</p><img style="${style.replace(/[()]/g, '\\$&')}" src=`))
+    expect(box.innerHTML).toMatch(/^<p>a<\/p><img style="[^"]*" src=/)
+    const fitted = await shown('<img src="/1.png" style="width:900px">', FIT_IMAGE_STYLE)
+    expect(fitted.querySelector('img')?.getAttribute('style')).toBe(FIT_IMAGE_STYLE)
   })
 
-  it('keeps ordinary article markup and leaves "<img" in text alone', () => {
-    const html = '<p style="color:red">价格 &lt;img 说明</p><a href="https://mall.test/x">链接</a>'
-    expect(format_content(html)).toBe(html)
-    expect(sanitizeHtml('<p>x</p><img src="/a.png">')).toBe('<p>x</p><img src="/a.png">')
-    expect(sanitizeHtml('<video src="/v.mp4" controls=""></video>')).toBe(
-      '<video src="/v.mp4" controls=""></video>',
-    )
+  it('an image attribute cannot smuggle a handler in through the inserted style', async () => {
+    for (const style of [IMAGE_STYLE, FIT_IMAGE_STYLE]) {
+      const box = await shown('<img title="<img onerror=alert(1) " src="/a.png">', style)
+      expect(box.querySelector('img')?.getAttributeNames().sort()).toEqual(['src', 'style', 'title'])
+      expect(box.querySelectorAll('img')).toHaveLength(1)
+    }
   })
 
-  it('an image attribute cannot smuggle a handler in through the inserted style', () => {
-    const html = format_content('<img title="<img onerror=alert(1) " src="/a.png">')
+  it('a text cleared while the library still loads stays cleared', async () => {
     const box = document.createElement('div')
-    box.innerHTML = html
-    expect(box.querySelector('img')?.getAttributeNames().sort()).toEqual(['src', 'style', 'title'])
+    const first = showSafeHtml(box, '<p>一</p>')
+    await showSafeHtml(box, '')
+    await first
+    expect(box.innerHTML).toBe('')
   })
 
-  it.each([null, undefined, ''])('answers the empty text for %s', (value) => {
-    expect(format_content(value)).toBe('')
+  it.each([null, undefined, ''])('draws nothing for %s, clearing what was there', async (value) => {
+    const box = document.createElement('div')
+    box.innerHTML = '<p>old</p>'
+    await showSafeHtml(box, value)
+    expect(box.innerHTML).toBe('')
+  })
+})
+
+describe('v-safe-html', () => {
+  const Host = defineComponent({
+    props: { html: { type: String, default: '' } },
+    setup: (props) => () =>
+      withDirectives(h('div', { class: 'host' }), [[vSafeHtml, props.html, '', { images: true }]]),
+  })
+
+  it('draws on mount and redraws when the text changes', async () => {
+    const host = mount(Host, { props: { html: '<p onclick="x()">一</p>' } })
+    await vi.waitFor(() => expect(host.find('.host').element.innerHTML).toBe('<p>一</p>'))
+    await host.setProps({ html: '<p>二</p><img src="/1.png">' })
+    await vi.waitFor(() => expect(host.find('.host').text()).toBe('二'))
+    expect(host.find('img').attributes('style')).toBe(IMAGE_STYLE)
+    await host.setProps({ html: '' })
+    await nextTick()
+    expect(host.find('.host').element.innerHTML).toBe('')
+    host.unmount()
   })
 })

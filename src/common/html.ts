@@ -1,152 +1,169 @@
-// Server HTML made safe to show. Kept apart from the other helpers so that DOMPurify loads only with the
-// screens that show server HTML, not with the shell.
-import DOMPurify from 'dompurify'
+// Server HTML drawn safely into an element. Where the browser has its own HTML sanitizer (Element.setHTML)
+// the HTML is parsed and cleaned by it straight into the element, so no cleaning library loads at all;
+// elsewhere DOMPurify is loaded the first time HTML is drawn (html-purify.ts). Both drop the same things:
+// scripts, event handler attributes, javascript: links, frames, embedded objects, forms, form controls and
+// style sheets (a <style> would restyle the whole app).
+import type { Directive } from 'vue'
 
-// Server HTML is shown with v-html, so it passes through DOMPurify first: no scripts, no event handler
-// attributes, no javascript: links. Frames, embedded objects, forms and style sheets are dropped too: an
-// article has no use for them, and a <style> would restyle the whole app.
-const FORBID_TAGS = [
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'base',
-  'link',
-  'meta',
-]
-const PURIFY_CONFIG = { FORBID_TAGS }
-
+/** Every image of an article or announcement: its own centred block no wider than the screen. */
 export const IMAGE_STYLE = 'display:block; margin:0 auto; max-width:100%;'
+/** The images of a product's description: as wide as the screen at most, in their own proportions. */
+export const FIT_IMAGE_STYLE = 'max-width:100%;height:auto'
 
-// Every image becomes its own centred block no wider than the screen. Our style goes first and replaces the
-// image's own, as it would if it were written in front of the tag's attributes.
-function styleImage(element: Element) {
+/**
+ * The image gets `style` in place of its own, written first, as it would be if it stood in front of the
+ * tag's attributes.
+ */
+export function styleImage(element: Element, style: string): void {
   const kept = Array.from(element.attributes)
     .filter((attr) => attr.name !== 'style')
     .map((attr) => [attr.name, attr.value] as const)
   for (const attr of Array.from(element.attributes)) element.removeAttribute(attr.name)
-  element.setAttribute('style', IMAGE_STYLE)
+  element.setAttribute('style', style)
   for (const [name, value] of kept) element.setAttribute(name, value)
 }
 
-type Purifier = ReturnType<typeof DOMPurify>
-let plain: Purifier | null = null
-let withImages: Purifier | null = null
-let purifyWorks: boolean | null = null
-
-function purifier(styleImages: boolean): Purifier {
-  if (!styleImages) return (plain ??= DOMPurify(window))
-  if (!withImages) {
-    withImages = DOMPurify(window)
-    withImages.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeName === 'IMG') styleImage(node as Element)
-    })
-  }
-  return withImages
-}
-
-// DOMPurify relies on the standard DOM getters; a DOM that lacks them (some test DOMs) makes it keep handlers
-// and drop good tags. It is checked once, and where it fails the strict walk below is used instead.
-function purifyIsSound(): boolean {
-  if (purifyWorks === null) {
-    try {
-      // No event handler in the probe: a page policy reports every one parsed, even in an inert document.
-      const probe = purifier(false).sanitize(
-        '<p title="t">a</p><a href="javascript:y()">l</a><script>z()</script><b>c</b>',
-      )
-      purifyWorks = probe === '<p title="t">a</p><a>l</a><b>c</b>'
-    } catch {
-      purifyWorks = false
-    }
-  }
-  return purifyWorks
-}
-
-const ALLOWED_TAGS = new Set(
-  (
-    'a abbr article b big blockquote br caption center cite code col colgroup dd del div dl dt em figcaption ' +
-    'figure font footer h1 h2 h3 h4 h5 h6 header hr i img ins label li mark ol p pre q s section small source ' +
-    'span strike strong sub sup table tbody td tfoot th thead tr u ul video audio'
-  ).split(' '),
+const URL_ATTRIBUTES = new Set(
+  'href src poster background cite action formaction data longdesc lowsrc dynsrc usemap xlink:href'.split(
+    ' ',
+  ),
 )
-const DROPPED_WITH_CONTENT = new Set([
-  ...FORBID_TAGS,
-  'script',
-  'noscript',
-  'template',
-  'svg',
-  'math',
-  'textarea',
-  'select',
-  'button',
-  'input',
-  'title',
-  'head',
-])
-const ALLOWED_ATTRS = new Set(
-  'align alt class colspan controls height href poster rowspan src style title width color size'.split(' '),
-)
-const URL_ATTRS = new Set(['href', 'src', 'poster'])
 const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=]+$/i
 
-function walk(parent: Node, styleImages: boolean) {
-  for (const node of Array.from(parent.childNodes)) {
-    if (node.nodeType === 3) continue
-    if (node.nodeType !== 1) {
-      parent.removeChild(node)
-      continue
-    }
-    const element = node as Element
-    const tag = element.tagName.toLowerCase()
-    if (DROPPED_WITH_CONTENT.has(tag)) {
-      parent.removeChild(element)
-      continue
-    }
-    walk(element, styleImages)
-    if (!ALLOWED_TAGS.has(tag)) {
-      while (element.firstChild) parent.insertBefore(element.firstChild, element)
-      parent.removeChild(element)
-      continue
-    }
+export const isUrlAttribute = (name: string): boolean => URL_ATTRIBUTES.has(name.toLowerCase())
+
+/** Whether a link or source may stay: web, mail and phone addresses, relative ones, inline pictures on images. */
+export function safeUrl(tag: string, value: string): boolean {
+  // Browsers skip control characters and spaces inside a scheme ("java\tscript:"), so the check does too.
+  const url = Array.from(value)
+    .filter((ch) => ch > ' ')
+    .join('')
+  return SAFE_URL.test(url) || (tag.toLowerCase() === 'img' && DATA_IMAGE.test(url))
+}
+
+// The browser's sanitizer takes out javascript: links only; every other scheme but the safe ones goes too.
+function dropUnsafeUrls(root: Element): void {
+  for (const element of Array.from(root.querySelectorAll('*'))) {
     for (const attr of Array.from(element.attributes)) {
-      const name = attr.name.toLowerCase()
-      // Browsers skip control characters and spaces inside a scheme ("java\tscript:"), so the check does too.
-      const value = Array.from(attr.value)
-        .filter((ch) => ch > ' ')
-        .join('')
-      const unsafeUrl =
-        URL_ATTRS.has(name) && !SAFE_URL.test(value) && !(tag === 'img' && DATA_IMAGE.test(value))
-      if (!ALLOWED_ATTRS.has(name) || unsafeUrl) element.removeAttribute(attr.name)
+      if (isUrlAttribute(attr.name) && !safeUrl(element.localName, attr.value))
+        element.removeAttribute(attr.name)
     }
-    if (styleImages && tag === 'img') styleImage(element)
   }
 }
 
-function strictSanitize(html: string, styleImages: boolean): string {
-  // Template content is inert: nothing in it loads or runs while it is cleaned.
-  const template = document.createElement('template')
-  template.innerHTML = html
-  walk(template.content, styleImages)
-  return template.innerHTML
+const SVG = 'http://www.w3.org/2000/svg'
+// On top of what setHTML always removes (scripts, frames, embedded objects, handlers, javascript: links).
+const REMOVED_ELEMENTS = [
+  ...'style iframe frame frameset object embed form base link meta noscript template title head'.split(' '),
+  ...'textarea select button input option'.split(' '),
+  ...['style', 'script', 'foreignObject', 'animate', 'animateMotion', 'animateTransform', 'set'].map(
+    (name) => ({
+      name,
+      namespace: SVG,
+    }),
+  ),
+]
+// Ids and names could shadow the page's own globals; a target opens a window the page could steer; autofocus
+// would take the keyboard from the screen.
+const REMOVED_ATTRIBUTES = 'id name target autofocus formaction action ping is srcdoc'.split(' ')
+
+type SanitizerConfig = {
+  removeElements: (string | { name: string; namespace: string })[]
+  removeAttributes: string[]
+  comments: boolean
+}
+type NativeSanitizer = object
+interface SanitizingElement extends Element {
+  setHTML(html: string, options: { sanitizer: NativeSanitizer }): void
+}
+type SanitizerClass = new (config: SanitizerConfig) => NativeSanitizer
+
+let native: NativeSanitizer | null | undefined
+
+// The browser's sanitizer, when it has one that does what it should: checked once on a probe.
+function nativeSanitizer(): NativeSanitizer | null {
+  if (native !== undefined) return native
+  native = null
+  const Sanitizer = (globalThis as { Sanitizer?: SanitizerClass }).Sanitizer
+  if (
+    typeof Sanitizer !== 'function' ||
+    typeof (Element.prototype as Partial<SanitizingElement>).setHTML !== 'function'
+  )
+    return null
+  try {
+    const sanitizer = new Sanitizer({
+      removeElements: REMOVED_ELEMENTS,
+      removeAttributes: REMOVED_ATTRIBUTES,
+      comments: false,
+    })
+    const probe = document.createElement('div') as unknown as SanitizingElement
+    // No event handler in the probe: a page policy reports every one parsed, even where nothing runs.
+    probe.setHTML(
+      '<p title="t" id="i">a</p><a href="javascript:y()">l</a><script>z()</script><style>b{}</style><b>c</b>',
+      { sanitizer },
+    )
+    if (probe.innerHTML === '<p title="t">a</p><a>l</a><b>c</b>') native = sanitizer
+  } catch {
+    native = null
+  }
+  return native
 }
 
-function clean(html: unknown, styleImages: boolean): string {
+let purify: Promise<typeof import('./html-purify')> | null = null
+/** Loads the cleaning library for browsers without a sanitizer (tests load it ahead). */
+export function loadPurify(): Promise<typeof import('./html-purify')> {
+  return (purify ??= import('./html-purify'))
+}
+
+const drawing = new WeakMap<Element, string>()
+
+/**
+ * Draws server HTML into `element`, made safe, with every image given `imageStyle` when one is named.
+ * Settles once it shows: at once with the browser's sanitizer, after the cleaning library has loaded without.
+ */
+export function showSafeHtml(element: Element, html: unknown, imageStyle?: string): Promise<void> {
   const text = html === null || html === undefined ? '' : String(html)
-  if (!text) return ''
-  if (purifyIsSound()) return purifier(styleImages).sanitize(text, PURIFY_CONFIG)
-  return strictSanitize(text, styleImages)
+  drawing.set(element, text)
+  if (!text) {
+    element.textContent = ''
+    return Promise.resolve()
+  }
+  const sanitizer = nativeSanitizer()
+  if (sanitizer) {
+    ;(element as SanitizingElement).setHTML(text, { sanitizer })
+    dropUnsafeUrls(element)
+    if (imageStyle) for (const img of Array.from(element.querySelectorAll('img'))) styleImage(img, imageStyle)
+    return Promise.resolve()
+  }
+  return loadPurify().then(({ cleanHtml }) => {
+    // A newer text may have been given while the library loaded: only the last one is drawn.
+    if (drawing.get(element) === text) element.innerHTML = cleanHtml(text, imageStyle)
+  })
 }
 
-/** Server HTML made safe to show with v-html. */
-export function sanitizeHtml(html: unknown): string {
-  return clean(html, false)
+/**
+ * `v-safe-html="serverHtml"` draws server HTML made safe; `.images` centres and fits its images as articles
+ * show them, `.fit` fits them as a product's description does.
+ */
+export const vSafeHtml: Directive<Element, unknown, 'images' | 'fit'> = {
+  mounted(element, { value, modifiers }) {
+    void showSafeHtml(element, value, imageStyleOf(modifiers))
+  },
+  updated(element, { value, oldValue, modifiers }) {
+    if (value !== oldValue) void showSafeHtml(element, value, imageStyleOf(modifiers))
+  },
 }
 
-/** Server HTML made safe, with every image centred and fitted: what a screen shows with v-html. */
-export function format_content(html: unknown): string {
-  return clean(html, true)
+function imageStyleOf(modifiers: Partial<Record<'images' | 'fit', boolean>>): string | undefined {
+  if (modifiers.images) return IMAGE_STYLE
+  if (modifiers.fit) return FIT_IMAGE_STYLE
+  return undefined
+}
+
+/** Server HTML made safe, as text, with every image centred and fitted (for callers that need the text). */
+export async function format_content(html: unknown): Promise<string> {
+  const text = html === null || html === undefined ? '' : String(html)
+  const { cleanHtml } = await loadPurify()
+  return cleanHtml(text, IMAGE_STYLE)
 }
