@@ -1,4 +1,4 @@
 import './app/global.css'
-import { startApp } from './app/launch'
+import { boot } from './app/boot'
 
-void startApp('#app')
+void boot('#app')

@@ -1,5 +1,5 @@
-// App creation and launch. Each step is its own function so tests can run it with the fake platform;
-// `startApp()` runs them in order for main.ts.
+// The app beyond the consent dialog, and its launch. Each step is its own function so tests can run it with
+// the fake platform; `startApp()` runs them in order once the consent is given.
 import { createApp, type App as VueApp, type Component, type ComponentPublicInstance } from 'vue'
 import { createPinia } from 'pinia'
 import { feedback, network, storage, system, update, warmFeedback, type NetworkType } from '@/platform'
@@ -10,13 +10,14 @@ import { useGlobalStore } from '@/common/store'
 import { StorageKeys } from '@/common/storage-keys'
 import { $mUtils, screenHelpers, type ScreenHelpers } from '@/common/utils'
 import App from '@/App.vue'
+import NavigatorView from '@/frame/NavigatorView.vue'
 import { AppConfig } from '@/platform/config'
 import { goPage } from '@/frame/go-page'
 import { attachAddressBar, markLaunched, nav } from '@/frame/navigator'
 import { parseAddress, parseQuery } from '@/frame/address'
-import { hasScreen, START_ROUTE } from '@/frame/routes'
+import { hasScreen, screenUrl, START_ROUTE } from '@/frame/routes'
 import { browserAddressBar, browserLaunchQuery, canUseBrowserAddress } from '@/frame/address-bar'
-import { consentGiven, ensureConsent } from './privacy'
+import { shell } from './shell'
 import type { Query } from '@/frame/screen-context'
 
 /** Opens the popup or dialog the calling component holds under this ref name (templates: `openPop('x')`). */
@@ -50,7 +51,11 @@ declare module 'vue' {
 
 /** Creates the app with the store and the global values and operations every template can use. */
 export function createPeloraApp(root: Component = App): VueApp {
-  const app = createApp(root)
+  return installPelora(createApp(root))
+}
+
+/** Gives a created (possibly mounted) app the store and the global values and operations. */
+function installPelora(app: VueApp): VueApp {
   app.use(createPinia())
   const globals = app.config.globalProperties
   Object.assign(globals, {
@@ -192,27 +197,42 @@ export function lockZoomInPhoneShell(doc: Document = document): void {
   meta.setAttribute('content', `${content}, maximum-scale=1, user-scalable=no`)
 }
 
-/** The whole start: create and mount, restore storage, ask for consent, then launch. */
-export async function startApp(mountPoint: string | Element = '#app'): Promise<VueApp> {
-  const app = createPeloraApp()
+interface Prepared {
+  native: boolean
+  web: LaunchOptions
+}
+let prepared: Prepared | null = null
+
+/**
+ * Readies the mounted shell for screens, once: the store and globals, the launch address read before
+ * anything changes it, and the navigator drawn under the dialog.
+ */
+function prepare(app: VueApp): Prepared {
+  if (prepared) return prepared
+  installPelora(app)
   const native = isNativePlatform()
   if (native) lockZoomInPhoneShell()
   let web: LaunchOptions = { query: {} }
   if (!native && canUseBrowserAddress()) {
-    // Read before anything (the consent's links) changes the address.
     const query = browserLaunchQuery()
     web = { query, path: attachAddressBar(browserAddressBar()) }
   }
-  app.mount(mountPoint)
-  try {
-    await storage.hydrate()
-  } catch (error) {
-    console.error('[launch] storage could not be restored', error)
-  }
+  shell.view.value = NavigatorView
+  prepared = { native, web }
+  return prepared
+}
+
+/** An agreement opened from the consent dialog in the web edition: the web-page screen, above the dialog. */
+export function openAgreement(url: string, title: string): void {
+  if (shell.app) prepare(shell.app)
+  nav.navigateTo(screenUrl('pages/home/web', { url, title }))
+}
+
+/** The start once the consent is given: the shell readied for screens, then the launch. */
+export async function startApp(app: VueApp): Promise<void> {
+  const { native, web } = prepare(app)
   // The home tab's layout is asked for now, while the screen's own code still loads.
-  if (consentGiven() && (!web.path || web.path.split('?')[0] === START_ROUTE)) startEarly(HomeRoute.index, {})
-  await ensureConsent()
+  if (!web.path || web.path.split('?')[0] === START_ROUTE) startEarly(HomeRoute.index, {})
   launch(native ? await nativeLaunchOptions() : web)
   if (native) void listenNativeEvents().catch((error) => console.warn('[launch] no native events', error))
-  return app
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { installFakes } from '@/platform/fake'
@@ -101,9 +101,12 @@ describe('privacy consent', () => {
     const { fakes, wrapper } = await firstStart()
     const links = wrapper.findAll('.pl-consent__link')
     await links[0].trigger('click')
-    expect(nav.stack()).toEqual([
-      { route: 'pages/home/web', query: { url: AppConfig.app_url + '/yinsi/#/user/', title: '用户协议' } },
-    ])
+    // The navigator comes with the rest of the app, loaded for it.
+    await vi.waitFor(() =>
+      expect(nav.stack()).toEqual([
+        { route: 'pages/home/web', query: { url: AppConfig.app_url + '/yinsi/#/user/', title: '用户协议' } },
+      ]),
+    )
     // Back from it returns to the dialog, not to a start screen the app has not opened yet.
     nav.navigateBack()
     expect(nav.stack()).toEqual([])

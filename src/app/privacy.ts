@@ -5,8 +5,7 @@ import { reactive } from 'vue'
 import { consent, webview } from '@/platform'
 import { isNativePlatform, platformName } from '@/platform/runtime'
 import { AppConfig } from '@/platform/config'
-import { nav } from '@/frame/navigator'
-import { screenUrl } from '@/frame/routes'
+import { loadApp } from './shell'
 
 export const CONSENT_VERSION = '1.0.0'
 
@@ -68,5 +67,7 @@ export function openPrivacyLink(which: PrivacyLink): void {
     void webview.openExternal(url).catch((error) => console.warn('[privacy] link could not be opened', error))
     return
   }
-  nav.navigateTo(screenUrl('pages/home/web', { url, title: link.title }))
+  loadApp()
+    .then((app) => app.openAgreement(url, link.title))
+    .catch((error) => console.warn('[privacy] link could not be opened', error))
 }
