@@ -1,7 +1,7 @@
 // The start of the app: the Vue app with the consent dialog mounted at once, the rest loaded in parallel when
 // the consent is given already, or once it is.
 import { createApp } from 'vue'
-import { storage } from '@/platform'
+import { loadPhoneFacilities, storage } from '@/platform'
 import App from '@/App.vue'
 import { consentGiven, ensureConsent } from './privacy'
 import { loadApp, shell } from './shell'
@@ -10,6 +10,8 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<void>
   const app = createApp(App)
   shell.app = app
   app.mount(mountPoint)
+  // Inside the phone shell only; nothing reads a facility before it.
+  await loadPhoneFacilities()
   try {
     await storage.hydrate()
   } catch (error) {

@@ -26,11 +26,6 @@ import { createPhone } from './web/phone'
 import { createWebWebView } from './web/webview'
 import { createHttp } from './web/http'
 import { createWebConsent } from './web/consent'
-import { createNativeStorage } from './native/storage'
-import { createNativeConsent, type NativeConsent } from './native/consent'
-import { createNativeNetwork } from './native/network'
-import { createNativeSystem } from './native/system'
-import { createNativeWebView } from './native/webview'
 
 /** A facility whose methods all answer promises, loaded when one of them is first called. */
 export function lazyFacility<T extends object>(load: () => Promise<T>): T {
@@ -49,43 +44,43 @@ export function lazyFacility<T extends object>(load: () => Promise<T>): T {
   })
 }
 
-// Storage and consent share one hydration on the phone: both must be read before the first screen.
-let nativeConsent: NativeConsent | undefined
-const phoneConsent = () => (nativeConsent ??= createNativeConsent())
+type PhoneFacilities = (typeof import('./native/shell'))['phoneFacilities']
+let phoneShell: PhoneFacilities | null = null
 
-function phoneStorage(): StorageFacility {
-  const store = createNativeStorage()
-  const consent = phoneConsent()
-  return {
-    ...store,
-    hydrate: async () => void (await Promise.all([store.hydrate(), consent.hydrate()])),
-  }
+/** Inside the phone shell, loads the phone's own facilities; the start awaits it before anything else. */
+export async function loadPhoneFacilities(): Promise<void> {
+  if (isNativePlatform() && !phoneShell) phoneShell = (await import('./native/shell')).phoneFacilities
 }
 
 const native = () => isNativePlatform()
 
+function phone(): PhoneFacilities {
+  if (!phoneShell) throw new Error('the phone facilities are used before loadPhoneFacilities()')
+  return phoneShell
+}
+
 export const defaultImplementations = {
-  storage: (): StorageFacility => (native() ? phoneStorage() : createWebStorage()),
+  storage: (): StorageFacility => (native() ? phone().storage() : createWebStorage()),
   files: (): FilesFacility =>
     native()
       ? lazyFacility(async () => (await import('./native/files')).createNativeFiles())
       : lazyFacility(async () => (await import('./web/files')).createWebFiles()),
   feedback: (): FeedbackFacility => createFeedback(),
-  network: (): NetworkFacility => (native() ? createNativeNetwork() : createWebNetwork()),
-  system: (): SystemFacility => (native() ? createNativeSystem() : createWebSystem()),
+  network: (): NetworkFacility => (native() ? phone().network() : createWebNetwork()),
+  system: (): SystemFacility => (native() ? phone().system() : createWebSystem()),
   clipboard: (): ClipboardFacility =>
     native()
       ? lazyFacility(async () => (await import('./native/clipboard')).createNativeClipboard())
       : lazyFacility(async () => (await import('./web/clipboard')).createWebClipboard()),
   phone: (): PhoneFacility => createPhone(),
-  webview: (): WebViewFacility => (native() ? createNativeWebView() : createWebWebView()),
+  webview: (): WebViewFacility => (native() ? phone().webview() : createWebWebView()),
   images: (): ImagesFacility =>
     native()
       ? lazyFacility(async () => (await import('./native/images')).createNativeImages())
       : lazyFacility(async () => (await import('./web/images')).createWebImages()),
   http: (): HttpFacility => createHttp(),
   update: (): UpdateFacility => lazyFacility(async () => (await import('./web/update')).createUpdate()),
-  consent: (): ConsentFacility => (native() ? phoneConsent() : createWebConsent()),
+  consent: (): ConsentFacility => (native() ? phone().consent() : createWebConsent()),
   viewer: (): ViewerFacility => lazyFacility(async () => (await import('./web/viewer')).createWebViewer()),
   // The phone shell draws in its web view too: one implementation serves both.
   canvas: (): CanvasFacility => lazyFacility(async () => (await import('./web/canvas')).createWebCanvas()),

@@ -56,6 +56,7 @@ export const canvas = facilities.canvas.api
 export const location = facilities.location.api
 
 export { warmFeedback } from './web/feedback'
+export { loadPhoneFacilities } from './defaults'
 
 export type * from './storage'
 export type * from './files'
