@@ -1,7 +1,7 @@
 // The direct-purchase confirmation: the yuan price rule in every total (odd supplier prices included), the
 // exchange password and the supplier check before the submit, one submit however often it is tapped, the
 // untouched chooser sending 20, and the no-address stop.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OrderRoute, type DjPreviewData } from '@contract/order'
 import { UserRoute } from '@contract/user'
 import { nav } from '@/frame/navigator'
@@ -67,7 +67,12 @@ const posts = () => kit.fakes.http.requests.filter((r) => r.route === OrderRoute
 /** 立即下单, then the exchange password typed and confirmed. */
 async function order(pwd = '123456') {
   await kit.tap('立即下单')
-  const input = document.querySelector<HTMLInputElement>('.payword-dialog__input')!
+  // The dialog loads on its first opening.
+  const input = await vi.waitFor(() => {
+    const field = document.querySelector<HTMLInputElement>('.payword-dialog__input')
+    if (!field) throw new Error('the password dialog has not opened')
+    return field
+  })
   input.value = pwd
   input.dispatchEvent(new Event('input'))
   ;(document.querySelector('.payword-dialog .van-dialog__confirm') as HTMLElement).click()

@@ -125,7 +125,12 @@ const routes = () => kit.stack().map((e) => e.route)
 
 async function confirmPassword(pwd: string) {
   await kit.tap('立即兑换')
-  const input = document.querySelector<HTMLInputElement>('.payword-dialog__input')!
+  // The dialog loads on its first opening.
+  const input = await vi.waitFor(() => {
+    const field = document.querySelector<HTMLInputElement>('.payword-dialog__input')
+    if (!field) throw new Error('the password dialog has not opened')
+    return field
+  })
   input.value = pwd
   input.dispatchEvent(new Event('input'))
   ;(document.querySelector('.payword-dialog .van-dialog__confirm') as HTMLElement).click()
