@@ -4,8 +4,7 @@ import { createApp, type App as VueApp, type Component, type ComponentPublicInst
 import { createPinia } from 'pinia'
 import { feedback, network, storage, system, update, warmFeedback, type NetworkType } from '@/platform'
 import { isNativePlatform } from '@/platform/runtime'
-import { api, startEarly } from '@/common/api'
-import { HomeRoute } from '@contract/home'
+import { api } from '@/common/api'
 import { useGlobalStore } from '@/common/store'
 import { StorageKeys } from '@/common/storage-keys'
 import { $mUtils, screenHelpers, type ScreenHelpers } from '@/common/utils'
@@ -231,8 +230,6 @@ export function openAgreement(url: string, title: string): void {
 /** The start once the consent is given: the shell readied for screens, then the launch. */
 export async function startApp(app: VueApp): Promise<void> {
   const { native, web } = prepare(app)
-  // The home tab's layout is asked for now, while the screen's own code still loads.
-  if (!web.path || web.path.split('?')[0] === START_ROUTE) startEarly(HomeRoute.index, {})
   launch(native ? await nativeLaunchOptions() : web)
   if (native) void listenNativeEvents().catch((error) => console.warn('[launch] no native events', error))
 }

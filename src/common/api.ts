@@ -9,6 +9,7 @@ import type { Envelope } from '@contract/envelope'
 import type { AnswerOf, ApiRoute, FieldsOf } from '@contract/routes'
 import type { UploadData } from '@contract/file'
 import { StorageKeys } from './storage-keys'
+import { getAppId, REQUEST_TIMEOUT, storedToken, takeEarly } from './early-request'
 import { useGlobalStore } from './store'
 
 export type FieldValue = string | number | boolean | null | undefined
@@ -66,7 +67,7 @@ export interface ApiClient {
   getAppId(): number
 }
 
-export const REQUEST_TIMEOUT = 60000
+export { getAppId, REQUEST_TIMEOUT, startEarly } from './early-request'
 export const LOGIN_ROUTE = 'pages/login/login'
 export const UPLOAD_PATH = '/index.php?s=/api/file.upload/image'
 
@@ -81,15 +82,6 @@ function safely(what: string, fn: (() => void) | undefined) {
   } catch (error) {
     console.error(`api: ${what} failed`, error)
   }
-}
-
-export function getAppId(): number {
-  return AppConfig.app_id || 10001
-}
-
-function storedToken(): string {
-  const token = storage.get(StorageKeys.token)
-  return token === null || token === undefined ? '' : String(token)
 }
 
 /** Sends the user to the login screen, remembering the screen they were on. */
@@ -134,47 +126,6 @@ function applyUserRoutes(route: string, payload: unknown) {
 // A read the shell starts before the screen that needs it has loaded (the home tab's layout at launch):
 // that screen's first identical GET takes the answer already on its way instead of asking again. An
 // answer nobody took soon after it came is dropped, so a later ask always goes to the server.
-const EARLY_KEPT_MS = 3000
-const early = new Map<string, Promise<HttpAnswer>>()
-const earlyKey = (route: string, data: ApiFields) =>
-  JSON.stringify([
-    route,
-    Object.keys(data)
-      .sort()
-      .map((k) => [k, String(data[k])]),
-  ])
-
-function getRequest(route: string, data: ApiFields): Promise<HttpAnswer> {
-  return http.request({
-    url: `${AppConfig.app_url}/api/${route}`,
-    method: 'GET',
-    data,
-    header: {},
-    timeout: REQUEST_TIMEOUT,
-  })
-}
-
-/** Starts the GET a screen is about to send (same route and fields), so it is under way sooner. */
-export function startEarly<R extends ApiRoute>(route: R, fields: FieldsOf<R>): void {
-  const data: ApiFields = { ...(fields as ApiFields), token: storedToken(), app_id: getAppId() }
-  const key = earlyKey(route, data)
-  let answer: Promise<HttpAnswer>
-  try {
-    answer = getRequest(route, data)
-  } catch {
-    return
-  }
-  early.set(key, answer)
-  const drop = () => setTimeout(() => early.get(key) === answer && early.delete(key), EARLY_KEPT_MS)
-  answer.then(drop, drop)
-}
-
-function takeEarly(route: string, data: ApiFields): Promise<HttpAnswer> | undefined {
-  const key = earlyKey(route, data)
-  const answer = early.get(key)
-  early.delete(key)
-  return answer
-}
 
 export function createApiClient(caller: ApiCaller): ApiClient {
   function send(
