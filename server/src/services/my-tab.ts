@@ -52,14 +52,27 @@ interface TokenStamps extends MyTabStamps {
 }
 
 const stampsByToken = hotQuery<'hashes', TokenStamps>((db, v) => {
-  const query = db
-    .selectFrom('user_token as t')
-    .innerJoin('users as u', 'u.user_id', 't.user_id')
+  if (engineOf(db) === 'postgres')
+    return db
+      .selectFrom('user_token as t')
+      .innerJoin('users as u', 'u.user_id', 't.user_id')
+      .select((eb) => [
+        't.token_hash',
+        't.user_id',
+        't.expire_time',
+        ...myTabStampColumns(eb.ref('t.user_id')),
+      ])
+      .where('u.is_delete', '=', 0)
+      .where(sql<boolean>`t.token_hash = ANY(${v('hashes')})`)
+  // SQLite takes the joins in the order written: the tokens asked for first, each login by its key.
+  return db
+    .selectFrom(sql<{ value: string }>`json_each(${v('hashes')})`.as('k'))
+    .crossJoin('user_token as t')
+    .crossJoin('users as u')
     .select((eb) => ['t.token_hash', 't.user_id', 't.expire_time', ...myTabStampColumns(eb.ref('t.user_id'))])
+    .whereRef('t.token_hash', '=', 'k.value')
+    .whereRef('u.user_id', '=', 't.user_id')
     .where('u.is_delete', '=', 0)
-  return engineOf(db) === 'postgres'
-    ? query.where(sql<boolean>`t.token_hash = ANY(${v('hashes')})`)
-    : query.where('t.token_hash', 'in', sql<string>`(SELECT value FROM json_each(${v('hashes')}))`)
 })
 
 const stampsOf = coalesced<string, TokenStamps>(async (db, hashes) => {
