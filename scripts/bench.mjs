@@ -1,7 +1,8 @@
 // The hottest reads side by side with a bare Fastify route that answers the same body from memory,
 // in one run, on each engine: SQLite always, PostgreSQL when TEST_DATABASE_URL names a server (`npm run
 // bench` starts one through scripts/with-postgres.sh). Prints requests per second, p99 latency and the
-// ratio to the bare route. A measurement, not a test: the machine is shared, only ratios mean much.
+// ratio to the bare route; `text ratio` is the ratio to a bare route sending the body as text written
+// once, the ceiling of an answer kept in memory. A measurement, not a test: the machine is shared, only ratios mean much.
 //
 //   node scripts/bench.mjs [--seconds 5] [--connections 50] [--server server/src/main.ts]
 import autocannon from 'autocannon'
@@ -122,6 +123,7 @@ async function benchEngine(name, env) {
         ]).catch(() => {})
         const server = await load(`${app.base}${path}`)
         const ceiling = await load(`${bare.base}${path}`)
+        const textCeiling = await load(`${bare.base}/text${path}`)
         rows.push({
           engine: name,
           route: ROUTES[i][0],
@@ -130,6 +132,7 @@ async function benchEngine(name, env) {
           'bare req/s': Math.round(ceiling.rps),
           'bare p99 ms': ceiling.p99,
           ratio: Number((server.rps / ceiling.rps).toFixed(2)),
+          'text ratio': Number((server.rps / textCeiling.rps).toFixed(2)),
           errors: server.errors,
         })
       }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 // Each paged list reads its page from the index made for its filter and order: a later change that
 // falls back to reading the table whole or sorting it fails here, not in a benchmark at a million rows.
-import type { CompiledQuery } from 'kysely'
+import { createHash } from 'node:crypto'
+import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listNotices } from '../services/notices'
 import { listFavorites, listVisits } from '../services/favorites'
@@ -12,6 +13,7 @@ import { listRefunds } from '../services/refunds'
 import { refereeList } from '../services/account'
 import { listDeclarations } from '../services/declarations'
 import { cashLog } from '../services/withdrawals'
+import { myTabLogin } from '../services/my-tab'
 import { startTestApp, DEMO_USER_ID, REFERRER_ID, type TestApp } from '../test-app'
 import { TEST_ENGINE } from '../test-db'
 import type { Db } from './database'
@@ -142,5 +144,33 @@ describe(`the paged lists' plans (${TEST_ENGINE})`, () => {
         /InitPlan[\s\S]*product_gram_pkey[\s\S]*product_id = ANY \((\$\d+|\(InitPlan \d+\)\.col\d+)\)/,
       )
     }
+  })
+})
+
+describe(`the my tab's login lookup (${TEST_ENGINE})`, () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('finds the logins asking at once by the token key, whatever the number of logins', async () => {
+    const tokens = await Promise.all([t.login(DEMO_USER_ID), t.login(REFERRER_ID)])
+    const { queries } = await recordSelects(t.db, (db) => Promise.all(tokens.map((k) => myTabLogin(db, k))))
+    const [lookup] = queries.filter((q: CompiledQuery) => /\buser_token\b/.test(q.sql))
+    expect(lookup).toBeDefined()
+    // the query was recorded as built once, with markers where each call binds its values
+    const hashes = tokens.map((k) => createHash('sha256').update(k).digest('hex'))
+    const bound = CompiledQuery.raw(
+      lookup.sql,
+      lookup.parameters.map((p) =>
+        p === '\u0000hot:hashes' ? (TEST_ENGINE === 'sqlite' ? JSON.stringify(hashes) : hashes) : p,
+      ),
+    )
+    const plan = await planOf(t.db, bound, { preferIndexes: true })
+    expect(plan).toMatch(
+      TEST_ENGINE === 'sqlite' ? /SEARCH t USING INDEX sqlite_autoindex_user_token_1/ : /\buser_token_pkey\b/,
+    )
+    expect(planScansOrSorts(plan), plan).toBe(false)
   })
 })

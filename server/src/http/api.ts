@@ -1,6 +1,6 @@
 // GET|POST /api/<route>: fields from the query and the form (the form wins), token auth, the route's
 // schema, and every outcome as the envelope {code, msg, data} with HTTP 200.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Envelope } from '../../../contract/envelope'
 import { Code } from '../../../contract/envelope'
@@ -8,7 +8,7 @@ import { CONTROL_CHAR_MSG, hasControlChars } from '../lib/control-chars'
 import { requestOrigin } from '../lib/url'
 import { resolveToken } from '../services/auth'
 import { ServiceRefusal } from '../services/errors'
-import { Answer, Refusal, routeTable, type AnyRoute, type Services } from './registry'
+import { Answer, Refusal, routeTable, Serialized, type AnyRoute, type Services } from './registry'
 import { BAD_KEY_MSG, onceByKey, REQUEST_KEY, REQUEST_KEY_FIELD } from './request-keys'
 
 export const MAX_FIELD_LENGTH = 64 * 1024
@@ -74,7 +74,8 @@ function token(fields: Fields): string {
 }
 
 export interface Dispatcher {
-  dispatch(route: string, fields: Fields, request: FastifyRequest): Promise<Envelope>
+  /** The envelope, or its text when the route answered from a kept one. */
+  dispatch(route: string, fields: Fields, request: FastifyRequest): Promise<Envelope | Serialized>
 }
 
 export function createDispatcher(routes: AnyRoute[], services: Services): Dispatcher {
@@ -104,7 +105,7 @@ export function createDispatcher(routes: AnyRoute[], services: Services): Dispat
         parsed = result.data
       }
 
-      const run = async (db: Services['db']): Promise<Envelope> => {
+      const run = async (db: Services['db']): Promise<Envelope | Serialized> => {
         try {
           const data = await def.handler({
             ...services,
@@ -114,6 +115,7 @@ export function createDispatcher(routes: AnyRoute[], services: Services): Dispat
             request,
             origin: requestOrigin(request),
           })
+          if (data instanceof Serialized) return data
           if (data instanceof Answer) return envelope(data.code, data.msg, data.data)
           if (data instanceof Refusal) return envelope(Code.refused, data.message, data.data)
           return envelope(Code.ok, '', data ?? {})
@@ -127,15 +129,26 @@ export function createDispatcher(routes: AnyRoute[], services: Services): Dispat
       return onceByKey(
         services.db,
         { userId: (user as { user_id: number }).user_id, key, route, now: services.now() },
-        run,
+        // a keyed answer is stored as an envelope
+        async (db) => {
+          const answer = await run(db)
+          return answer instanceof Serialized ? (JSON.parse(answer.text) as Envelope) : answer
+        },
       )
     },
   }
 }
 
 export function registerApi(app: FastifyInstance, dispatcher: Dispatcher): void {
-  const handle = async (request: FastifyRequest<{ Params: { '*': string } }>) =>
-    dispatcher.dispatch(request.params['*'], collectFields(request.query, request.body), request)
+  const handle = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+    const answer = await dispatcher.dispatch(
+      request.params['*'],
+      collectFields(request.query, request.body),
+      request,
+    )
+    if (!(answer instanceof Serialized)) return answer
+    return reply.type('application/json; charset=utf-8').send(answer.text)
+  }
   app.get('/api/*', handle)
   app.post('/api/*', handle)
 }

@@ -19,6 +19,7 @@ import type { FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Settings } from '../settings'
 import type { Db } from '../db/database'
+import { Code } from '../../../contract/envelope'
 import type { HomeService } from '../services/home'
 import type { PaymentGateway } from '../services/payments'
 import type { CatalogueService } from '../services/products'
@@ -57,7 +58,7 @@ export interface RouteContext<F, U> extends Services {
 export interface RouteDef<
   S extends z.ZodType = z.ZodType,
   A extends AuthMode = AuthMode,
-  U extends SignedInUser<'user_id'> = SignedInUser,
+  U extends { user_id: number } = SignedInUser,
 > {
   /** module.controller/action, for example "plus.article.article/index". */
   route: string
@@ -81,7 +82,7 @@ export interface RouteDef<
 export function defineRoute<
   S extends z.ZodType,
   A extends AuthMode,
-  U extends SignedInUser<'user_id'> = SignedInUser,
+  U extends { user_id: number } = SignedInUser,
 >(def: RouteDef<S, A, U>): RouteDef<S, A, U> {
   return def
 }
@@ -99,6 +100,30 @@ export function answer(code: number, msg: string, data: unknown = {}): Answer {
   return new Answer(code, msg, data)
 }
 
+/**
+ * A success whose envelope is written out once per kept answer and then sent as it stands: a hot read
+ * answered from memory would otherwise spend much of its time writing the same text again.
+ */
+export class Serialized<T = unknown> {
+  declare readonly data?: T
+  constructor(readonly text: string) {}
+}
+
+const written = new WeakMap<object, Serialized>()
+
+/**
+ * The success envelope of `data(kept)`, written once for the kept object `kept`: the caller keeps
+ * `kept` unchanged while it is reused (a cache's entry), so the text written for it stays true.
+ */
+export function serializedOnce<K extends object, T>(kept: K, data: (kept: K) => T): Serialized<T> {
+  let text = written.get(kept)
+  if (!text) {
+    text = new Serialized(JSON.stringify({ code: Code.ok, msg: '', data: data(kept) ?? {} }))
+    written.set(kept, text)
+  }
+  return text as Serialized<T>
+}
+
 /** A refusal (code 0); its message is shown to the user as it is, so it is written in Chinese. */
 export class Refusal extends Error {
   constructor(
@@ -110,7 +135,7 @@ export class Refusal extends Error {
   }
 }
 
-export type AnyRoute = RouteDef<z.ZodType, AuthMode, SignedInUser<'user_id'>>
+export type AnyRoute = RouteDef<z.ZodType, AuthMode, { user_id: number }>
 
 // controller/action ("index/index") or module.controller/action ("user.order/lists")
 export const ROUTE_NAME = /^[a-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)*\/[A-Za-z0-9_]+$/

@@ -110,6 +110,11 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** What a token is looked up by: null for text that can't be one of ours. */
+export function lookupHash(token: unknown): string | null {
+  return typeof token === 'string' && TOKEN_SHAPE.test(token) ? tokenHash(token) : null
+}
+
 /** Issues a login token for the user; the text returned is the only copy of it. */
 export async function issueToken(db: Db, userId: number, now: number = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
@@ -164,7 +169,7 @@ export type SignedInUser<C extends keyof UserRow = keyof UserRow> = Pick<UserRow
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
 /** Finds the user a token belongs to: null for a missing, unknown or expired token. */
-export type TokenLookup<U extends SignedInUser<'user_id'> = SignedInUser> = (
+export type TokenLookup<U extends { user_id: number } = SignedInUser> = (
   db: Db,
   token: unknown,
   now?: number,
@@ -207,8 +212,9 @@ export function tokenLookup<X = object, C extends keyof UserRow = keyof UserRow>
       .where('u.is_delete', '=', 0)
   })
   return async (db, token, now = Date.now()) => {
-    if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null
-    const [row] = await query(db, { hash: tokenHash(token), now })
+    const hash = lookupHash(token)
+    if (hash === null) return null
+    const [row] = await query(db, { hash, now })
     return row ?? null
   }
 }

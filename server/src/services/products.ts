@@ -8,7 +8,7 @@ import { centsToText } from '../lib/money'
 import { containsPattern } from '../lib/like'
 import { absoluteUrl } from '../lib/url'
 import { pageOf, pageWindow } from './paging'
-import { hotQuery } from '../db/hot-query'
+import { cacheStamp } from './stamped-cache'
 
 export interface ProductQuery {
   /** 0: every category. */
@@ -293,19 +293,20 @@ export interface CatalogueService {
 }
 
 /**
- * The two stamps of the lists, read together: `list` moves on every change of a product, SKU or picture
- * but stock and sales; `figures` on stock and sales, which every paid order changes.
+ * The two stamps of the lists: `catalogue` moves on every change of a product, SKU or picture but stock
+ * and sales; `catalogue_figures` on stock and sales, which every paid order changes.
  */
-const listStamps = hotQuery<never, { list: number | null; figures: number | null }>((db) =>
-  db.selectNoFrom((eb) => [
-    eb.selectFrom('cache_stamp').select('version').where('name', '=', 'catalogue').as('list'),
-    eb.selectFrom('cache_stamp').select('version').where('name', '=', 'catalogue_figures').as('figures'),
-  ]),
-)
+async function listStamps(db: Db): Promise<{ list?: number | string; figures?: number | string }> {
+  const [list, figures] = await Promise.all([
+    cacheStamp(db, 'catalogue'),
+    cacheStamp(db, 'catalogue_figures'),
+  ])
+  return { list, figures }
+}
 
 interface KeptPage {
-  list: number
-  figures: number
+  list: number | string
+  figures: number | string
   page: Promise<ListedPage>
   /** The answer as sent, per address the app used (pictures are absolute on it). */
   answers?: Map<string, Page<ProductSummary>>
@@ -326,9 +327,8 @@ export function createCatalogueService(db: Db): CatalogueService {
   }
   return {
     async list(q, origin) {
-      const [stamps] = await listStamps(db, {})
-      if (stamps?.list == null || stamps.figures == null) return listProducts(db, q, origin)
-      const { list, figures } = stamps
+      const { list, figures } = await listStamps(db)
+      if (list === undefined || figures === undefined) return listProducts(db, q, origin)
       const key = JSON.stringify([q.categoryId, q.search, orderKey(q), q.page, q.listRows])
       // The stamps are read before the page is built: a change landing meanwhile moves them past the
       // ones kept with it, so the next call builds again. The sales order follows the sales figures.

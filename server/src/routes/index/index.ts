@@ -1,7 +1,7 @@
 // index/index: the home tab's layout blocks as a map keyed by block id. No login needed.
 import type { HomeData } from '../../../../contract/home'
 import { HomeRoute } from '../../../../contract/home'
-import { defineRoute } from '../../http/registry'
+import { defineRoute, serializedOnce, type Serialized } from '../../http/registry'
 import { z } from 'zod'
 import { CatalogueRoute, type MpServiceData } from '../../../../contract/catalogue'
 import { blankAs, intField } from '../../http/fields'
@@ -11,7 +11,9 @@ export default [
   defineRoute({
     route: HomeRoute.index,
     auth: false,
-    handler: async ({ home, origin }): Promise<HomeData> => ({ items: await home.items(origin) }),
+    // The kept blocks are sent as written the first time.
+    handler: async ({ home, origin }): Promise<Serialized<HomeData>> =>
+      serializedOnce(await home.items(origin), (items) => ({ items })),
   }),
   defineRoute({
     route: CatalogueRoute.mpService,

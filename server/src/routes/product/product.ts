@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { ProductListData } from '../../../../contract/product'
 import { ProductRoute } from '../../../../contract/product'
 import { blankAs, idField, intField, pageFields, textField } from '../../http/fields'
-import { defineRoute } from '../../http/registry'
+import { defineRoute, serializedOnce, type Serialized } from '../../http/registry'
 import { CatalogueRoute, type ProductDetailData, type RecommendData } from '../../../../contract/catalogue'
 import { productDetail, recommendProducts } from '../../services/catalogue'
 
@@ -18,19 +18,22 @@ export default [
       sortType: z.enum(['', 'all', 'sales', 'price']).default(''),
       sortPrice: blankAs(intField(0, 1).default(0)),
     }),
-    handler: async ({ catalogue, fields, origin }): Promise<ProductListData> => ({
-      list: await catalogue.list(
-        {
-          categoryId: fields.category_id,
-          search: fields.search,
-          sortType: fields.sortType,
-          sortPrice: fields.sortPrice === 1 ? 1 : 0,
-          page: fields.page,
-          listRows: fields.list_rows,
-        },
-        origin,
+    // A kept page is sent as written the first time.
+    handler: async ({ catalogue, fields, origin }): Promise<Serialized<ProductListData>> =>
+      serializedOnce(
+        await catalogue.list(
+          {
+            categoryId: fields.category_id,
+            search: fields.search,
+            sortType: fields.sortType,
+            sortPrice: fields.sortPrice === 1 ? 1 : 0,
+            page: fields.page,
+            listRows: fields.list_rows,
+          },
+          origin,
+        ),
+        (list) => ({ list }),
       ),
-    }),
   }),
   defineRoute({
     route: CatalogueRoute.detail,

@@ -242,3 +242,28 @@ describe('the kept answer of user.index/detail', () => {
     expect(shown(await detail(token))).not.toEqual(shown(before))
   })
 })
+
+describe('the login lookup of user.index/detail', () => {
+  const ask = async (token: string) =>
+    (
+      await t.app.inject({
+        url: '/api/user.index/detail',
+        query: { token },
+        headers: { host: 'pelora.test:8931' },
+      })
+    ).json()
+
+  it('answers many users asking at once each their own record, and an ended login as ended', async () => {
+    const users = [DEMO_USER_ID, REFERRER_ID, DEMO_USER_ID, REFERRER_ID]
+    const tokens = await Promise.all(users.map((id) => t.login(id)))
+    // answers kept for both users, then one of the logins ended
+    for (const token of tokens) await detail(token)
+    await t.db.deleteFrom('user_token').where('user_id', '=', REFERRER_ID).execute()
+    const kept = await t.login(REFERRER_ID)
+    await t.db.updateTable('user_token').set({ expire_time: 1 }).where('user_id', '=', REFERRER_ID).execute()
+    const answers = await Promise.all([...tokens, kept, 'f'.repeat(64)].map(ask))
+    expect(answers.map((a) => a.code)).toEqual([1, -1, 1, -1, -1, -1])
+    expect(answers[0].data.userInfo.user_id).toBe(DEMO_USER_ID)
+    expect(answers[2].data.userInfo.user_id).toBe(DEMO_USER_ID)
+  })
+})

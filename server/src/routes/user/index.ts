@@ -2,13 +2,15 @@
 import type { UserDetailData, UserSettingData } from '../../../../contract/user'
 import type { ShopServiceData } from '../../../../contract/service'
 import { ShopServiceRoute } from '../../../../contract/service'
-import { defineRoute } from '../../http/registry'
+import { LOGIN_MSG } from '../../http/api'
+import { Answer, defineRoute, serializedOnce, type Serialized } from '../../http/registry'
+import { Code } from '../../../../contract/envelope'
 import { z } from 'zod'
 import { CatalogueRoute, type VisitListData } from '../../../../contract/catalogue'
 import { pageFields } from '../../http/fields'
 import { listVisits } from '../../services/favorites'
 import { serviceContacts } from '../../services/help'
-import { myTabAnswer, myTabStampColumns, type MyTabStamps } from '../../services/my-tab'
+import { myTabAnswer, myTabLogin } from '../../services/my-tab'
 import { buildUserInfo, PROFILE_COLUMNS, type ProfileRow } from '../../services/users'
 
 type ProfileColumn = keyof ProfileRow
@@ -18,15 +20,17 @@ import { dataCentre, earnings, figureColumns, figuresOf, type FigureColumns } fr
 
 // The my tab is opened often: its figures and counts come with the login's own query.
 const withFigures = tokenLookup<FigureColumns, ProfileColumn>((user) => figureColumns(user), PROFILE_COLUMNS)
-// The my tab: its answer is kept per user under stamps the login's query reads (services/my-tab).
-const withMyTab = tokenLookup<MyTabStamps, ProfileColumn>((user) => myTabStampColumns(user), PROFILE_COLUMNS)
 
 export default [
   defineRoute({
     route: 'user.index/detail',
     auth: true,
-    signedIn: withMyTab,
-    handler: ({ db, user, origin }): Promise<UserDetailData> => myTabAnswer(db, user, origin),
+    // The answer is kept per user under stamps the login lookup reads, and sent as written once.
+    signedIn: myTabLogin,
+    handler: async ({ db, user, origin, now }): Promise<Serialized<UserDetailData> | Answer> => {
+      const answer = await myTabAnswer(db, user, origin, now())
+      return answer ? serializedOnce(answer, (a) => a) : new Answer(Code.loginLapsed, LOGIN_MSG)
+    },
   }),
   defineRoute({
     route: 'user.index/setting',
