@@ -90,6 +90,21 @@ test.describe('the web edition frame', () => {
     await expect(page.getByText('1.0.0')).toBeVisible()
     await page.screenshot({ path: 'test-results/screens/privacy-consent.png' })
 
+    // Until it is accepted only the dialog's own code has loaded; an agreement opened from it brings the
+    // screens and shows above it, and back returns to the dialog.
+    const scripts = () =>
+      page.evaluate(
+        () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length,
+      )
+    expect(await scripts()).toBe(1)
+    await page.getByRole('dialog').getByText('《用户协议》').click()
+    const agreement = page.locator('[data-route="pages/home/web"]')
+    await expect(agreement).toBeVisible()
+    await expect(agreement.getByText('用户协议')).toBeVisible()
+    await page.goBack()
+    await expect(agreement).toBeHidden()
+    await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible()
+
     await page.getByText('暂不同意').click()
     await expect(page.getByRole('dialog', { name: '确认提示' })).toBeVisible()
     await expect(page.getByText('进入应用前，你需先同意')).toBeVisible()
