@@ -205,6 +205,8 @@ describe('coupons', () => {
     await openCart()
     await kit.tap('有1张优惠券可用')
     const tickets = () => Array.from(document.querySelectorAll<HTMLElement>('.coupon-popup__ticket'))
+    // The popup's code loads when it is first opened.
+    await vi.waitFor(() => expect(tickets()).toHaveLength(1))
     expect(tickets().map((t) => t.querySelector('.coupon-popup__name')!.textContent)).toEqual([
       '茶语轩立减券',
     ])

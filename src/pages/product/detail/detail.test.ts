@@ -1,7 +1,7 @@
 // The product detail through the real navigator: the "选择" row, the spec popup adding to the cart or
 // going on to the confirmation, a refusal in the tips dialog, the favourite toggle and the shop's
 // customer-service card.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CatalogueRoute, type ProductDetailData, type ShopContacts } from '@contract/catalogue'
 import { clearTestScreens } from '@/frame/routes'
 import { screenKit, type ScreenKit } from '@/frame/test-kit'
@@ -190,6 +190,12 @@ describe('product detail', () => {
     ])
   })
 
+  // The card's code loads when it is first opened.
+  const cardLoaded = () =>
+    vi.waitFor(() => {
+      if (!document.querySelector('.mpservice')) throw new Error('the card has not opened')
+    })
+
   it.each([
     ['only a phone', { qq: '', wechat: '', phone: '123' }, ['电话', '123', '拨打'], '复制'],
     ['nothing', { qq: '', wechat: '', phone: '' }, ['该商家尚未设置客服'], '拨打'],
@@ -200,6 +206,7 @@ describe('product detail', () => {
       kit.answer(CatalogueRoute.mpService, () => ({ code: 1, msg: '', data: { mp_service: contacts } }))
       await openDetail(answerOf())
       await kit.tap('客服')
+      await cardLoaded()
       await wait(20)
       await kit.settle()
       expect(kit.sent(CatalogueRoute.mpService)).toEqual([expect.objectContaining({ shop_supplier_id: '3' })])
@@ -214,6 +221,7 @@ describe('product detail', () => {
     await openDetail(answerOf())
     const release = kit.hold(CatalogueRoute.mpService)
     await kit.tap('客服')
+    await cardLoaded()
     await wait(20)
     await kit.settle()
     const card = () => document.querySelector('.mpservice')!.textContent ?? ''
