@@ -1,12 +1,19 @@
 // The direct-purchase confirmation: the yuan price rule in every total (odd supplier prices included), the
 // exchange password and the supplier check before the submit, one submit however often it is tapped, the
 // untouched chooser sending 20, and the no-address stop.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OrderRoute, type DjPreviewData } from '@contract/order'
 import { UserRoute } from '@contract/user'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
 import { screenKit, type ScreenKit } from '@/frame/test-kit'
+
+// The parts these screens load when first opened are loaded ahead here, so that a busy machine's first
+// compilation of them does not count against a wait below.
+const LOADED = { timeout: 5000 }
+beforeAll(async () => {
+  await import('./payword-dialog-vant')
+})
 
 const DJ = 'pages/order/confirm-order-dj'
 const QUERY = 'order_type=buy&product_id=7&product_num=3&product_sku_id=21&product_sku_name=红色'
@@ -72,7 +79,7 @@ async function order(pwd = '123456') {
     const field = document.querySelector<HTMLInputElement>('.payword-dialog__input')
     if (!field) throw new Error('the password dialog has not opened')
     return field
-  })
+  }, LOADED)
   input.value = pwd
   input.dispatchEvent(new Event('input'))
   ;(document.querySelector('.payword-dialog .van-dialog__confirm') as HTMLElement).click()

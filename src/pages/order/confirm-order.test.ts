@@ -1,11 +1,19 @@
 // The order confirmation through the real navigator: the preview and submit `params`, coupons, the
 // voucher field, the exchange-password paths, the message rules and where a payment lands.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserRoute } from '@contract/user'
 import { OrderRoute, type CouponRecord, type OrderPreviewData } from '@contract/order'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
 import { screenKit, type ScreenKit } from '@/frame/test-kit'
+
+// The parts these screens load when first opened are loaded ahead here, so that a busy machine's first
+// compilation of them does not count against a wait below.
+const LOADED = { timeout: 5000 }
+beforeAll(async () => {
+  await import('./CouponPopup.vue')
+  await import('./payword-dialog-vant')
+})
 
 const CONFIRM = 'pages/order/confirm-order'
 const STAND_INS = [
@@ -130,7 +138,7 @@ async function confirmPassword(pwd: string) {
     const field = document.querySelector<HTMLInputElement>('.payword-dialog__input')
     if (!field) throw new Error('the password dialog has not opened')
     return field
-  })
+  }, LOADED)
   input.value = pwd
   input.dispatchEvent(new Event('input'))
   ;(document.querySelector('.payword-dialog .van-dialog__confirm') as HTMLElement).click()
@@ -206,7 +214,7 @@ describe('coupons', () => {
     await kit.tap('有1张优惠券可用')
     const tickets = () => Array.from(document.querySelectorAll<HTMLElement>('.coupon-popup__ticket'))
     // The popup's code loads when it is first opened.
-    await vi.waitFor(() => expect(tickets()).toHaveLength(1))
+    await vi.waitFor(() => expect(tickets()).toHaveLength(1), LOADED)
     expect(tickets().map((t) => t.querySelector('.coupon-popup__name')!.textContent)).toEqual([
       '茶语轩立减券',
     ])

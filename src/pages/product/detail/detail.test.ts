@@ -1,11 +1,19 @@
 // The product detail through the real navigator: the "选择" row, the spec popup adding to the cart or
 // going on to the confirmation, a refusal in the tips dialog, the favourite toggle and the shop's
 // customer-service card.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CatalogueRoute, type ProductDetailData, type ShopContacts } from '@contract/catalogue'
 import { clearTestScreens } from '@/frame/routes'
 import { screenKit, type ScreenKit } from '@/frame/test-kit'
 import { useGlobalStore } from '@/common/store'
+
+// The parts these screens load when first opened are loaded ahead here, so that a busy machine's first
+// compilation of them does not count against a wait below.
+const LOADED = { timeout: 5000 }
+beforeAll(async () => {
+  await import('@/components/spec/Spec.vue')
+  await import('@/components/MpService.vue')
+})
 
 const DETAIL = 'pages/product/detail/detail'
 const CONFIRM = 'pages/order/confirm-order'
@@ -74,7 +82,12 @@ async function openDetail(answer: ProductDetailData) {
 /** Taps a control of the spec popup (teleported to the body) by its text or label. */
 async function inSheet(text: string) {
   await wait(20)
-  const sheet = document.querySelector('.spec') as HTMLElement
+  // The sheet's code loads when it is first opened.
+  const sheet = await vi.waitFor(() => {
+    const found = document.querySelector<HTMLElement>('.spec')
+    if (!found) throw new Error('the sheet has not opened')
+    return found
+  }, LOADED)
   const target = Array.from(sheet.querySelectorAll<HTMLElement>('button')).find(
     (b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text,
   )
@@ -194,7 +207,7 @@ describe('product detail', () => {
   const cardLoaded = () =>
     vi.waitFor(() => {
       if (!document.querySelector('.mpservice')) throw new Error('the card has not opened')
-    })
+    }, LOADED)
 
   it.each([
     ['only a phone', { qq: '', wechat: '', phone: '123' }, ['电话', '123', '拨打'], '复制'],
