@@ -222,9 +222,13 @@ describe('home tab back-to-top', () => {
       await flushPromises()
     }
     await scrollTo(1000)
-    expect(button().isVisible()).toBe(false)
+    expect(button().exists() && button().isVisible()).toBe(false)
     await scrollTo(1001)
-    expect(button().isVisible()).toBe(true)
+    // The button's code loads the first time it is wanted.
+    await vi.waitFor(() => expect(button().isVisible()).toBe(true), { timeout: 5000 })
+    await scrollTo(900)
+    expect(button().isVisible()).toBe(false)
+    await scrollTo(1200)
     await button().trigger('click')
     expect(scroller.scrollTop).toBe(0)
   })
