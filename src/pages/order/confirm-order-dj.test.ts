@@ -12,7 +12,7 @@ import { screenKit, type ScreenKit } from '@/frame/test-kit'
 // compilation of them does not count against a wait below.
 const LOADED = { timeout: 5000 }
 beforeAll(async () => {
-  await import('./payword-dialog-vant')
+  await import('./PaywordDialog.vue')
 })
 
 const DJ = 'pages/order/confirm-order-dj'

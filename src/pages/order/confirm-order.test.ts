@@ -12,7 +12,7 @@ import { screenKit, type ScreenKit } from '@/frame/test-kit'
 const LOADED = { timeout: 5000 }
 beforeAll(async () => {
   await import('./CouponPopup.vue')
-  await import('./payword-dialog-vant')
+  await import('./PaywordDialog.vue')
 })
 
 const CONFIRM = 'pages/order/confirm-order'
