@@ -11,6 +11,7 @@ import { screenKit, type ScreenKit } from '@/frame/test-kit'
 // compilation of them does not count against a wait below.
 const LOADED = { timeout: 5000 }
 beforeAll(async () => {
+  await import('@/components/TipsDialog.vue')
   await import('./CouponPopup.vue')
   await import('./PaywordDialog.vue')
 })

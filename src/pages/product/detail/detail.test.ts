@@ -11,6 +11,7 @@ import { useGlobalStore } from '@/common/store'
 // compilation of them does not count against a wait below.
 const LOADED = { timeout: 5000 }
 beforeAll(async () => {
+  await import('@/components/TipsDialog.vue')
   await import('@/components/spec/Spec.vue')
   await import('@/components/MpService.vue')
 })
