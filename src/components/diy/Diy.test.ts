@@ -66,13 +66,7 @@ async function tap(selector: string, index = 0) {
 // The blocks further down and the popups load on demand; loaded once here, they arrive within `settle()`.
 beforeAll(async () => {
   await Promise.all([
-    import('./DiyNotice.vue'),
-    import('./DiySpecial.vue'),
-    import('./DiyProduct.vue'),
-    import('./DiyTopical.vue'),
-    import('./DiyImageSingle.vue'),
-    import('./DiyWindow.vue'),
-    import('./DiyRichText.vue'),
+    import('./later-blocks'),
     import('./save-picture'),
     import('@/components/NoticePop.vue'),
   ])
