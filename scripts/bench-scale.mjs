@@ -142,6 +142,9 @@ async function grow(db, size) {
       FROM (${series(from, to)}) s`.execute(trx)
   })
   await refreshStatistics(db)
+  // A live server's autovacuum marks the bulk-written pages all-visible within a minute or so; without it
+  // an index-only scan still visits the table for every row it passes.
+  if (engine === 'postgres') await sql`VACUUM`.execute(db)
 }
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
