@@ -36,6 +36,22 @@ function vantIconsAsSvg(): Plugin {
   }
 }
 
+// What every screen draws with once the app has launched, in the one file the launch loads: the frame,
+// stores and request client, Vant's base widgets (the popup, the badge, the loading indicator, the toast)
+// and the update check. Apart, they came as a dozen small files, each compressed on its own and each naming
+// the others. Vue and the consent dialog stay in the first file; their dependencies are not pulled in here.
+const LAUNCH_GROUP = [
+  /src[\\/](app[\\/]launch|frame[\\/]|common[\\/](api|store|utils|screen|paged-list)\.ts|components[\\/]TabBar|static[\\/]tab)/,
+  /src[\\/]platform[\\/]web[\\/](update|vant-feedback)\.ts/,
+  /contract[\\/]update/,
+  /pinia/,
+  /vant[\\/]es[\\/](utils|composables|locale|loading|popup|overlay|badge|icon|toast|pull-refresh|config-provider)[\\/].*\.mjs$/,
+  /vant[\\/]es[\\/](loading|popup|overlay|badge|toast|pull-refresh)[\\/]index\.css$/,
+  /@vant[\\/]use/,
+  /plugin-vue:export-helper/,
+  /vant-glyphs/,
+]
+
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
@@ -146,5 +162,22 @@ export default defineConfig({
       '/app-update.json': 'http://127.0.0.1:8080',
     },
   },
-  build: { outDir: 'dist', target: 'es2020', manifest: true },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'launch',
+              test: (id: string) => LAUNCH_GROUP.some((re) => re.test(id)),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 })

@@ -90,13 +90,21 @@ test.describe('the web edition frame', () => {
     await expect(page.getByText('1.0.0')).toBeVisible()
     await page.screenshot({ path: 'test-results/screens/privacy-consent.png' })
 
-    // Until it is accepted only the dialog's own code has loaded; an agreement opened from it brings the
-    // screens and shows above it, and back returns to the dialog.
-    const scripts = () =>
-      page.evaluate(
-        () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length,
-      )
-    expect(await scripts()).toBe(1)
+    // Until it is accepted only the dialog's own code has loaded (the files the page names: its script and
+    // what it preloads with it); an agreement opened from it brings the screens and shows above it, and
+    // back returns to the dialog.
+    const loaded = await page.evaluate(() => ({
+      named: [...document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"]')]
+        .map((e) => new URL(e.getAttribute('src') ?? e.getAttribute('href') ?? '', location.href).href)
+        .sort(),
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((name) => name.endsWith('.js'))
+        .sort(),
+    }))
+    expect(loaded.fetched).toEqual(loaded.named)
+    expect(loaded.fetched.length).toBeLessThanOrEqual(2)
     await page.getByRole('dialog').getByText('《用户协议》').click()
     const agreement = page.locator('[data-route="pages/home/web"]')
     await expect(agreement).toBeVisible()
