@@ -25,22 +25,28 @@ const mark = (depth: number) => ({ [KEY]: depth })
 /** How long to wait for the answer of our own history.go() before trusting the address as it is. */
 const GO_TIMEOUT = 1000
 
+// The fields are declared and set in the constructor: as class fields the build would lower them with
+// helpers of its own into the launch.
 export class AddressMirror {
   /** The address of the launch, read before anything changed it. */
-  readonly initialPath: string
+  declare readonly initialPath: string
   /** Paths of our history entries, from depth `base` up to the current one. */
-  private known: string[]
-  private base: number
-  private target: string[] = []
-  private pending: { index: number; timer: ReturnType<typeof setTimeout> } | null = null
+  declare private known: string[]
+  declare private base: number
+  declare private target: string[]
+  declare private pending: { index: number; timer: ReturnType<typeof setTimeout> } | null
   /** An address the user opened while our own history.go() was under way: opened once that has settled. */
-  private arrived: string | null = null
-  private readonly unlisten: () => void
+  declare private arrived: string | null
+  declare private readonly unlisten: () => void
+  declare private readonly bar: AddressBar
+  declare private readonly handlers: MirrorHandlers
 
-  constructor(
-    private readonly bar: AddressBar,
-    private readonly handlers: MirrorHandlers,
-  ) {
+  constructor(bar: AddressBar, handlers: MirrorHandlers) {
+    this.bar = bar
+    this.handlers = handlers
+    this.target = []
+    this.pending = null
+    this.arrived = null
     const { path, state } = bar.read()
     this.initialPath = path
     // After a reload the entries behind this one are still ours: keep counting from the depth it had.

@@ -6,12 +6,13 @@ import { encodeFields } from '../shared'
 export const DEFAULT_TIMEOUT = 60000
 
 export class HttpError extends Error {
-  constructor(
-    message: string,
-    readonly timeout = false,
-  ) {
+  // Set in the constructor rather than as a field: a field would bring the build's class-field helpers
+  // into the first file.
+  declare readonly timeout: boolean
+  constructor(message: string, timeout = false) {
     super(message)
     this.name = 'HttpError'
+    this.timeout = timeout
   }
 }
 
