@@ -171,6 +171,12 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // The title bar always draws with its icons: one file for both.
+            {
+              name: 'NavBar',
+              test: /src[\\/]components[\\/](NavBar|AppIcon)\.vue/,
+              includeDependenciesRecursively: false,
+            },
             {
               name: 'launch',
               test: (id: string) => LAUNCH_GROUP.some((re) => re.test(id)),
