@@ -53,6 +53,30 @@ const LAUNCH_GROUP = [
   /vant-glyphs/,
 ]
 
+// The files to fetch with a screen leave out those its importer has loaded already (Vue, the first file,
+// the launch's own): every screen's list repeated them.
+const chunkImports = new Map<string, string[]>()
+function recordChunkImports(): Plugin {
+  return {
+    name: 'pelora-chunk-imports',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        chunkImports.clear()
+        for (const [file, chunk] of Object.entries(bundle))
+          if (chunk.type === 'chunk') chunkImports.set(file, chunk.imports)
+      },
+    },
+  }
+}
+function loadedWith(file: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(file)) return seen
+  seen.add(file)
+  for (const imported of chunkImports.get(file) ?? []) loadedWith(imported, seen)
+  return seen
+}
+
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
@@ -92,6 +116,19 @@ function vantFontInline(): Plugin {
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
       return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null }
+    },
+  }
+}
+
+// Vant's components are made with defineComponent(), which has no side effects: marked so, a component
+// whose module is imported for something else (ConfigProvider, for its key) is left out of the build.
+function vantComponentsPure(): Plugin {
+  return {
+    name: 'pelora-vant-components-pure',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/].*\.mjs$/.test(id) || !code.includes('= defineComponent(')) return null
+      return { code: code.replace(/= defineComponent\(/g, '= /* @__PURE__ */ defineComponent('), map: null }
     },
   }
 }
@@ -145,9 +182,11 @@ export default defineConfig({
   plugins: [
     vantFontInline(),
     vantIconsAsSvg(),
+    vantComponentsPure(),
     vue(),
     // Element Plus is resolved here only for the console's pages in the dev server; the app uses Vant.
     Components({ dts: false, resolvers: [vantComponents, ElementPlusResolver({ importStyle: 'css' })] }),
+    recordChunkImports(),
     precompress(),
     operatorConsole(),
   ],
@@ -167,6 +206,13 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     manifest: true,
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostId, hostType }) => {
+        if (hostType !== 'js') return deps
+        const loaded = loadedWith(hostId)
+        return deps.filter((dep) => !loaded.has(dep))
+      },
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {
