@@ -215,6 +215,10 @@ export default defineConfig({
     },
     rolldownOptions: {
       output: {
+        // Named by their content alone: the launch lists every screen's files, and every file names those it
+        // imports, so the names travel on every visit (the manifest still says what each file is).
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
         codeSplitting: {
           groups: [
             // The title bar always draws with its icons: one file for both.

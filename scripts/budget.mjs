@@ -107,11 +107,28 @@ function watch(page, origin) {
   }
 }
 
+/** The build names its files by their content only: what each one is, from the build's manifest. */
+function fileLabels(dist) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const labels = new Map()
+  const chunks = Object.entries(manifest).filter(([, chunk]) => chunk.file.endsWith('.js'))
+  for (const [key, chunk] of chunks) {
+    const name = chunk.name ?? key.replace(/^_/, '').replace(/\.[^.]*$/, '')
+    labels.set(chunk.file, name)
+    for (const css of chunk.css ?? []) if (!labels.has(css)) labels.set(css, `${name} (style)`)
+  }
+  return labels
+}
+let labels = new Map()
+
 function report(title, watched, limit, kind) {
   const rows = [...watched.files].sort((a, b) => b[1] - a[1])
   const total = rows.reduce((sum, [, size]) => sum + size, 0)
   console.log(`\n${title}`)
-  for (const [file, size] of rows) console.log(`  ${kib(size).padStart(6)} KiB  ${file}`)
+  for (const [file, size] of rows) {
+    const label = labels.get(file.replace(/^.*?\/assets\//, 'assets/'))
+    console.log(`  ${kib(size).padStart(6)} KiB  ${file}${label ? `  ${label}` : ''}`)
+  }
   for (const url of watched.foreign) console.log(`  (outside request: ${url})`)
   console.log(
     `  = ${kib(total)} KiB gzipped JS+CSS in ${rows.length} files (${kind} ${limit} KiB${total / 1024 > limit ? ', OVER' : ''})`,
@@ -138,6 +155,7 @@ function elementPlusLeaks(dist) {
 }
 
 async function main() {
+  labels = fileLabels(DIST)
   const leaked = elementPlusLeaks(DIST)
   if (leaked.length) {
     console.error(`The app reaches Element Plus through: ${leaked.join(', ')}`)
