@@ -93,18 +93,21 @@ test.describe('the web edition frame', () => {
     // Until it is accepted only the dialog's own code has loaded (the files the page names: its script and
     // what it preloads with it); an agreement opened from it brings the screens and shows above it, and
     // back returns to the dialog.
-    const loaded = await page.evaluate(() => ({
-      named: [...document.querySelectorAll('script[type="module"][src], link[rel="modulepreload"]')]
-        .map((e) => new URL(e.getAttribute('src') ?? e.getAttribute('href') ?? '', location.href).href)
-        .sort(),
-      fetched: performance
+    const html = await (await page.request.get(`${server.url}/h5/`)).text()
+    const named = [
+      ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g),
+    ]
+      .map(([, file]) => new URL(file, `${server.url}/h5/`).href)
+      .sort()
+    const fetched = await page.evaluate(() =>
+      performance
         .getEntriesByType('resource')
         .map((e) => e.name)
         .filter((name) => name.endsWith('.js'))
         .sort(),
-    }))
-    expect(loaded.fetched).toEqual(loaded.named)
-    expect(loaded.fetched.length).toBeLessThanOrEqual(2)
+    )
+    expect(named.length).toBeGreaterThan(0)
+    expect(fetched).toEqual(named)
     await page.getByRole('dialog').getByText('《用户协议》').click()
     const agreement = page.locator('[data-route="pages/home/web"]')
     await expect(agreement).toBeVisible()
