@@ -18,7 +18,7 @@ bash scripts/with-proxy.sh npx vitest run --config vitest.proxy.config.ts
 echo '== browser tests'
 node scripts/ensure-chromium.mjs
 npx vite build --logLevel warn
-# held near what they reached (40.5 and at most 90.6 KiB) so nothing grows back, until the three screens
+# held near what they reached (40.2 and at most 88.4 KiB) so nothing grows back, until the three screens
 # meet their 80 KiB budget; the first visit is within its 60 already
-node scripts/budget.mjs --limits 43,94
+node scripts/budget.mjs --limits 43,91
 npx playwright test
