@@ -44,7 +44,6 @@ const LAUNCH_GROUP = [
   /src[\\/](app[\\/]launch|frame[\\/]|common[\\/](api|store|utils|screen|paged-list)\.ts|components[\\/]TabBar|static[\\/]tab)/,
   /src[\\/]platform[\\/]web[\\/](update|vant-feedback)\.ts/,
   /contract[\\/]update/,
-  /pinia/,
   /vant[\\/]es[\\/](utils|locale|loading|popup|overlay|badge|icon|toast|pull-refresh|config-provider)[\\/].*\.mjs$/,
   /vant[\\/]es[\\/]composables[\\/](use-expose|on-popup-reopen|use-lock-scroll|use-lazy-render|use-scope-id|use-global-z-index|use-touch)\.mjs$/,
   /vant[\\/]es[\\/](loading|popup|overlay|badge|toast|pull-refresh)[\\/]index\.css$/,

@@ -1,6 +1,5 @@
 // Every test starts with fresh fake facilities, a fresh store and an empty page.
 import { beforeEach } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { installFakes } from '@/platform/fake'
 import { loadPurify } from '@/common/html'
 
@@ -8,8 +7,10 @@ import { loadPurify } from '@/common/html'
 // server HTML in the same turn as the rest.
 await loadPurify()
 
-beforeEach(() => {
+beforeEach(async () => {
   installFakes()
-  setActivePinia(createPinia())
+  // Imported here, after the test file's module mocks are in place (the store imports the navigator).
+  const { resetGlobalStore } = await import('@/common/store')
+  resetGlobalStore()
   if (typeof document !== 'undefined') document.body.innerHTML = ''
 })

@@ -1,11 +1,10 @@
 // The app beyond the consent dialog, and its launch. Each step is its own function so tests can run it with
 // the fake platform; `startApp()` runs them in order once the consent is given.
 import { createApp, type App as VueApp, type Component, type ComponentPublicInstance } from 'vue'
-import { createPinia } from 'pinia'
 import { feedback, network, storage, system, update, warmFeedback, type NetworkType } from '@/platform'
 import { isNativePlatform } from '@/platform/runtime'
 import { api } from '@/common/api'
-import { useGlobalStore } from '@/common/store'
+import { resetGlobalStore, useGlobalStore } from '@/common/store'
 import { StorageKeys } from '@/common/storage-keys'
 import { $mUtils, screenHelpers, type ScreenHelpers } from '@/common/utils'
 import App from '@/App.vue'
@@ -55,7 +54,8 @@ export function createPeloraApp(root: Component = App): VueApp {
 
 /** Gives a created (possibly mounted) app the store and the global values and operations. */
 function installPelora(app: VueApp): VueApp {
-  app.use(createPinia())
+  // A new app starts from an empty store, as it would with a store plugin of its own.
+  resetGlobalStore()
   const globals = app.config.globalProperties
   Object.assign(globals, {
     config: AppConfig,

@@ -138,3 +138,34 @@ describe('setUser, setMenu, setCartNum', () => {
     expect(fakes.storage.data.get('cart_total_num')).toBe(12)
   })
 })
+
+describe('the store as screens use it', () => {
+  it('what a screen draws from the store follows each action', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { defineComponent, h, nextTick } = await import('vue')
+    const Badge = defineComponent({
+      setup: () => {
+        const store = useGlobalStore()
+        return () => h('i', `${store.token || '-'}:${store.cart_total_num}`)
+      },
+    })
+    const wrapper = mount(Badge)
+    expect(wrapper.text()).toBe('-:0')
+    const store = useGlobalStore()
+    store.login({ token: 'abc', user_id: 5 })
+    store.setCartNum(4)
+    await nextTick()
+    expect(wrapper.text()).toBe('abc:4')
+    wrapper.unmount()
+  })
+
+  it('one store for every caller until a new app starts an empty one', async () => {
+    const first = useGlobalStore()
+    first.setCartNum(2)
+    expect(useGlobalStore()).toBe(first)
+    const { createPeloraApp } = await import('@/app/launch')
+    createPeloraApp()
+    expect(useGlobalStore()).not.toBe(first)
+    expect(useGlobalStore().cart_total_num).toBe(0)
+  })
+})
