@@ -63,13 +63,9 @@ async function tap(selector: string, index = 0) {
   await settle()
 }
 
-// The blocks further down and the popups load on demand; loaded once here, they arrive within `settle()`.
+// Saving a picture loads on the first long press; loaded once here, it arrives within `settle()`.
 beforeAll(async () => {
-  await Promise.all([
-    import('./later-blocks'),
-    import('./save-picture'),
-    import('@/components/NoticePop.vue'),
-  ])
+  await import('./save-picture')
 })
 
 beforeEach(() => {
@@ -103,25 +99,31 @@ describe('diy renderer', () => {
     expect(findAll('.van-swipe-item')).toHaveLength(0)
     expect(find('.van-swipe__indicators').exists()).toBe(false)
   })
-})
 
-describe('diy renderer, blocks arriving late', () => {
-  it('draws from the top down to the first block still loading, so nothing drawn is pushed down', async () => {
+  it('draws every block in the same render as the list, none waiting for a file of its own', () => {
     const diy = mount(Diy, {
       props: {
         diyItems: [
           { type: 'blank', style: { height: 12 } },
+          { type: 'notice', data: [] },
+          { type: 'special', data: [] },
+          { type: 'topical', data: [] },
+          { type: 'imageSingle', data: [] },
+          { type: 'window', data: [] },
           { type: 'richText', params: { content: '<p>hello</p>' } },
-          { type: 'banner', data: [] },
+          { type: 'navBar', data: [] },
         ],
       },
     })
-    expect(diy.findAll('.diy > *').map((w) => w.classes()[0])).toEqual(['diy-blank'])
-    await flushPromises()
     expect(diy.findAll('.diy > *').map((w) => w.classes()[0])).toEqual([
       'diy-blank',
+      'diy-notice',
+      'diy-special',
+      'diy-topical',
+      'diy-image-single',
+      'diy-window',
       'diy-rich-text',
-      'diy-banner',
+      'diy-navbar',
     ])
     diy.unmount()
   })

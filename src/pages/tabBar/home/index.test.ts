@@ -1,5 +1,5 @@
 // The home tab in the real navigator, answered by the fake server.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nav } from '@/frame/navigator'
 import { clearTestScreens } from '@/frame/routes'
@@ -32,10 +32,6 @@ async function openHome() {
   nav.reLaunch('/' + HOME)
   await settle()
 }
-
-beforeAll(async () => {
-  await import('@/components/NoticePop.vue')
-})
 
 beforeEach(() => {
   ;({ fakes, wrapper } = screenKit({ standIns: [MORE] }))
