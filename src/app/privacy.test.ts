@@ -23,8 +23,7 @@ async function firstStart(stored: string | null = null) {
   let done = false
   void ensureConsent().then(() => (done = true))
   await settle()
-  if (privacy.step !== 'none')
-    await vi.waitFor(() => expect(wrapper.find('.pl-consent').exists()).toBe(true))
+  if (privacy.step !== 'none') await vi.waitFor(() => expect(wrapper.find('.pl-consent').exists()).toBe(true))
   return { fakes, wrapper, isDone: () => done }
 }
 
