@@ -40,13 +40,14 @@ function vantIconsAsSvg(): Plugin {
 // stores and request client, Vant's base widgets (the popup, the badge, the loading indicator, the toast).
 // Apart, they came as a dozen small files, each compressed on its own and each naming the others. Vue and the consent dialog stay in the first file; their dependencies are not pulled in here.
 const LAUNCH_GROUP = [
-  /src[\\/](app[\\/]launch|frame[\\/]|common[\\/](api|store|utils|screen|paged-list)\.ts|components[\\/]TabBar|static[\\/]tab)/,
+  /src[\\/](app[\\/](launch|after-first-screen)|frame[\\/]|common[\\/](api|store|utils|screen|paged-list)\.ts|components[\\/]TabBar|static[\\/]tab)/,
   /src[\\/]platform[\\/]web[\\/]vant-feedback\.ts/,
   /vant[\\/]es[\\/](utils|locale|loading|popup|overlay|badge|icon|toast|pull-refresh|config-provider)[\\/].*\.mjs$/,
   /vant[\\/]es[\\/]composables[\\/](use-expose|on-popup-reopen|use-lock-scroll|use-lazy-render|use-scope-id|use-global-z-index|use-touch)\.mjs$/,
   /vant[\\/]es[\\/](loading|popup|overlay|badge|toast|pull-refresh)[\\/]index\.css$/,
   /@vant[\\/]use/,
   /plugin-vue:export-helper/,
+  /rolldown[\\/]runtime/,
   /vant-glyphs/,
 ]
 
