@@ -37,18 +37,17 @@ function vantIconsAsSvg(): Plugin {
 }
 
 // What every screen draws with once the app has launched, in the one file the launch loads: the frame,
-// stores and request client, Vant's base widgets (the popup, the badge, the loading indicator, the toast)
-// and the update check. Apart, they came as a dozen small files, each compressed on its own and each naming
-// the others. Vue and the consent dialog stay in the first file; their dependencies are not pulled in here.
+// stores and request client, Vant's base widgets (the popup, the badge, the loading indicator, the toast).
+// Apart, they came as a dozen small files, each compressed on its own and each naming the others. Vue and the consent dialog stay in the first file; their dependencies are not pulled in here.
 const LAUNCH_GROUP = [
-  /src[\\/](app[\\/]launch|frame[\\/]|common[\\/](api|store|utils|screen|paged-list)\.ts|components[\\/]TabBar|static[\\/]tab)/,
-  /src[\\/]platform[\\/]web[\\/](update|vant-feedback)\.ts/,
-  /contract[\\/]update/,
+  /src[\\/](app[\\/](launch|after-first-screen)|frame[\\/]|common[\\/](api|store|utils|screen|paged-list)\.ts|components[\\/]TabBar|static[\\/]tab)/,
+  /src[\\/]platform[\\/]web[\\/]vant-feedback\.ts/,
   /vant[\\/]es[\\/](utils|locale|loading|popup|overlay|badge|icon|toast|pull-refresh|config-provider)[\\/].*\.mjs$/,
   /vant[\\/]es[\\/]composables[\\/](use-expose|on-popup-reopen|use-lock-scroll|use-lazy-render|use-scope-id|use-global-z-index|use-touch)\.mjs$/,
   /vant[\\/]es[\\/](loading|popup|overlay|badge|toast|pull-refresh)[\\/]index\.css$/,
   /@vant[\\/]use/,
   /plugin-vue:export-helper/,
+  /rolldown[\\/]runtime/,
   /vant-glyphs/,
 ]
 
@@ -206,6 +205,9 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     modulePreload: {
+      // No polyfill in the first file: a browser without module preloading (Safari before 17) still loads
+      // each file when it is imported, only later.
+      polyfill: false,
       resolveDependencies: (_file, deps, { hostId, hostType }) => {
         if (hostType !== 'js') return deps
         const loaded = loadedWith(hostId)

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { test, expect, CONSENT_KEY } from './fixtures'
 
 test.describe('the web edition frame', () => {
@@ -91,13 +92,20 @@ test.describe('the web edition frame', () => {
     await page.screenshot({ path: 'test-results/screens/privacy-consent.png' })
 
     // Until it is accepted only the dialog's own code has loaded (the files the page names: its script and
-    // what it preloads with it); an agreement opened from it brings the screens and shows above it, and
-    // back returns to the dialog.
+    // what it preloads with it, and the dialog's file, which a return visit never fetches); an agreement
+    // opened from it brings the screens and shows above it, and back returns to the dialog.
     const html = await (await page.request.get(`${server.url}/h5/`)).text()
+    const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<
+      string,
+      { file: string; imports?: string[] }
+    >
+    const dialog = manifest['src/app/PrivacyConsent.vue']
+    expect(dialog.imports ?? []).toEqual(['index.html'])
     const named = [
       ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g),
     ]
       .map(([, file]) => new URL(file, `${server.url}/h5/`).href)
+      .concat(new URL(dialog.file, `${server.url}/h5/`).href)
       .sort()
     const fetched = await page.evaluate(() =>
       performance

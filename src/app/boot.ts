@@ -7,6 +7,7 @@ import { startEarly } from '@/common/early-request'
 import { HomeRoute } from '@contract/home'
 import App from '@/App.vue'
 import { consentGiven, ensureConsent } from './privacy'
+import { loadConsentDialog } from './consent-dialog'
 import { loadApp, shell } from './shell'
 
 // The start screen (the frame's START_ROUTE, whose registry loads with the rest).
@@ -32,7 +33,9 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<void>
   }
   // Asked for now when no dialog shows, so that it loads while nothing waits on it; so is the home tab's
   // layout when the app opens on it.
-  const rest = consentGiven() ? loadApp() : null
+  const given = consentGiven()
+  const rest = given ? loadApp() : null
+  if (!given) void loadConsentDialog().catch(() => undefined)
   if (rest && opensOnHome()) startEarly(HomeRoute.index, {})
   await ensureConsent()
   await (await (rest ?? loadApp())).startApp(app)

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { installFakes } from '@/platform/fake'
 import { useGlobalStore } from '@/common/store'
 import { createPeloraApp, keepLaunchReferrer, launch, lockZoomInPhoneShell, watchNetwork } from './launch'
+import { QUIET_MS } from './after-first-screen'
 import { nav, resetNavigator } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
 import { AppConfig } from '@/platform/config'
@@ -62,7 +63,8 @@ describe('network changes', () => {
 })
 
 describe('launch', () => {
-  it('restores the login, starts both update checks and opens the start screen', async () => {
+  it('restores the login, opens the start screen and then starts both update checks', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const fakes = installFakes()
     resetNavigator({ launched: false })
     registerScreenForTest('pages/tabBar/home/index', home)
@@ -71,8 +73,11 @@ describe('launch', () => {
     launch({ query: { referee_id: '5' } })
     expect(useGlobalStore().token).toBe('t1')
     expect(fakes.storage.data.get('referee_id')).toBe(5)
-    expect(fakes.update.calls).toEqual([{ name: 'checkVersion' }, { name: 'checkUpdate' }])
     expect(nav.stack()).toEqual([{ route: 'pages/tabBar/home/index', query: {} }])
+    expect(fakes.update.calls).toEqual([])
+    vi.advanceTimersByTime(QUIET_MS)
+    vi.useRealTimers()
+    expect(fakes.update.calls).toEqual([{ name: 'checkVersion' }, { name: 'checkUpdate' }])
     fakes.network.emit('none')
     expect(fakes.feedback.systemToasts).toEqual(['无网络连接'])
   })
@@ -86,7 +91,10 @@ describe('launch', () => {
       throw new Error('offline')
     }
     fakes.update.checkUpdate = () => Promise.reject(new Error('offline'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     launch()
+    vi.advanceTimersByTime(QUIET_MS)
+    vi.useRealTimers()
     await settle()
     expect(nav.stack().map((s) => s.route)).toEqual(['pages/tabBar/home/index'])
   })

@@ -5,6 +5,7 @@ import { feedback, network, storage, system, update, warmFeedback, type NetworkT
 import { isNativePlatform } from '@/platform/runtime'
 import { api } from '@/common/api'
 import { resetGlobalStore, useGlobalStore } from '@/common/store'
+import { afterFirstScreen } from './after-first-screen'
 import { StorageKeys } from '@/common/storage-keys'
 import { $mUtils, screenHelpers, type ScreenHelpers } from '@/common/utils'
 import App from '@/App.vue'
@@ -150,7 +151,7 @@ export function openFirstScreen(path?: string): void {
 export function launch(options: LaunchOptions = { query: {} }): void {
   useGlobalStore().checkLogin()
   keepLaunchReferrer(options.query)
-  startUpdateChecks()
+  afterFirstScreen(startUpdateChecks)
   watchNetwork()
   warmFeedback()
   openFirstScreen(options.path)

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { installFakes } from '@/platform/fake'
-import PrivacyConsent from './PrivacyConsent.vue'
-import { ensureConsent } from './privacy'
+import App from '@/App.vue'
+import { ensureConsent, privacy } from './privacy'
 import { nav, resetNavigator } from '@/frame/navigator'
 import { registerScreenForTest } from '@/frame/routes'
 import { AppConfig } from '@/platform/config'
@@ -18,10 +18,12 @@ afterEach(() => {
 async function firstStart(stored: string | null = null) {
   const fakes = installFakes()
   fakes.consent.version = stored
-  const wrapper = mount(PrivacyConsent)
+  // The shell draws the dialog, from a file of its own fetched when it is to show.
+  const wrapper = mount(App)
   let done = false
   void ensureConsent().then(() => (done = true))
   await settle()
+  if (privacy.step !== 'none') await vi.waitFor(() => expect(wrapper.find('.pl-consent').exists()).toBe(true))
   return { fakes, wrapper, isDone: () => done }
 }
 
