@@ -13,3 +13,15 @@ export function px(value: unknown): string | undefined {
 export function entriesOf<T = any>(block: Block | null | undefined): T[] {
   return Array.isArray(block?.data) ? (block.data as T[]) : []
 }
+
+/** A block's own box: its background, and padding of `paddingTop` above and below, `paddingLeft` at the sides. */
+export function boxStyle(block: Block) {
+  const s = block.style ?? {}
+  return {
+    background: s.background || undefined,
+    paddingTop: px(s.paddingTop),
+    paddingBottom: px(s.paddingTop),
+    paddingLeft: px(s.paddingLeft),
+    paddingRight: px(s.paddingLeft),
+  }
+}

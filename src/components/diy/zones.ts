@@ -21,10 +21,3 @@ export function slidesOf<T>(products: readonly T[], size = 4): T[][] {
   for (let i = 0; i < products.length; i += size) slides.push(products.slice(i, i + size))
   return slides
 }
-
-/** Where a product card leads: the app's own discounted goods have their own detail screen. */
-export function productLink(product: { product_id: number | string; is_ones_own?: number | string }): string {
-  return Number(product.is_ones_own) === 1
-    ? '/pages/product/details/details?product_id=' + product.product_id
-    : '/pages/product/detail/detail?product_id=' + product.product_id
-}
