@@ -9,6 +9,10 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const VANT_GLYPHS = fileURLToPath(new URL('./src/static/icons/vant-glyphs.css', import.meta.url))
+const MORE_GLYPHS = fileURLToPath(new URL('./src/static/icons/vant-glyphs-more.css', import.meta.url))
+// Vant's parts that come with the app draw only the glyphs of the first sheet (a toast's tick and cross,
+// a popup's close button).
+const LAUNCH_VANT_PART = /vant[\\/]es[\\/](toast|popup|overlay|loading|badge|pull-refresh|icon)[\\/]/
 const VANT_ICON_FONT = /vant[\\/]es[\\/]icon[\\/]index\.css$/
 const FONT_FALLBACK = /src[\\/]components[\\/]VantFontIcon\.vue(\?|$)/
 
@@ -24,6 +28,7 @@ const vantComponents = {
 // Vant's icon font (28 KiB gzipped) comes with the style of every Vant component that draws an icon. The
 // app draws its icons as SVG: each of those imports gets the glyphs the app and Vant's parts use instead
 // (SVG masks, a few hundred bytes), and only AppIcon's fallback for a name it does not draw loads the font.
+// The parts the app launches with get the small sheet; every other part gets the screens' glyphs.
 function vantIconsAsSvg(): Plugin {
   return {
     name: 'pelora-vant-icons-as-svg',
@@ -31,7 +36,8 @@ function vantIconsAsSvg(): Plugin {
     async resolveId(source, importer, options) {
       if (!source.endsWith('.css') || !importer || FONT_FALLBACK.test(importer)) return null
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
-      return resolved && VANT_ICON_FONT.test(resolved.id) ? VANT_GLYPHS : null
+      if (!resolved || !VANT_ICON_FONT.test(resolved.id)) return null
+      return LAUNCH_VANT_PART.test(importer) ? VANT_GLYPHS : MORE_GLYPHS
     },
   }
 }
@@ -48,7 +54,7 @@ const LAUNCH_GROUP = [
   /@vant[\\/]use/,
   /plugin-vue:export-helper/,
   /rolldown[\\/]runtime/,
-  /vant-glyphs/,
+  /vant-glyphs\.css/,
 ]
 
 // The files to fetch with a screen leave out those its importer has loaded already (Vue, the first file,

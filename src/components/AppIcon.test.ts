@@ -42,12 +42,25 @@ describe('app-icon', () => {
 })
 
 describe('the glyph sheet', () => {
-  it('draws exactly the names AppIcon hands it, each with its own picture', () => {
-    const glyphSheet = readFileSync('src/static/icons/vant-glyphs.css', 'utf8')
-    const drawn = [
-      ...glyphSheet.matchAll(/^\.van-icon-([a-z-]+) \{\n {2}--pl-glyph: url\("data:image\/svg\+xml,/gm),
-    ]
-    expect(new Set(drawn.map((m) => m[1]))).toEqual(GLYPHS)
+  // Two sheets: the few glyphs the app launches with and those of the screens.
+  const sheets = ['vant-glyphs.css', 'vant-glyphs-more.css'].map((file) =>
+    readFileSync(`src/static/icons/${file}`, 'utf8'),
+  )
+  const pictured = (sheet: string) =>
+    [...sheet.matchAll(/^\.van-icon-([a-z-]+) \{\n {2}--pl-glyph: url\("data:image\/svg\+xml,/gm)].map(
+      (m) => m[1],
+    )
+  const masked = (sheet: string) =>
+    [...sheet.matchAll(/^\.van-icon-([a-z-]+)::before[,\s]/gm)].map((m) => m[1])
+
+  it('draws exactly the names AppIcon hands it, each with its own picture, once', () => {
+    const drawn = sheets.flatMap(pictured)
+    expect(drawn.length).toBe(GLYPHS.size)
+    expect(new Set(drawn)).toEqual(GLYPHS)
+  })
+
+  it('masks in each sheet exactly the names it has pictures for', () => {
+    for (const sheet of sheets) expect(masked(sheet).sort()).toEqual(pictured(sheet).sort())
   })
 
   it('draws a Vant name it holds without the font', () => {

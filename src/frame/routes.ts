@@ -142,7 +142,9 @@ export function routeMeta(route: string): RouteMeta | undefined {
 
 export type ScreenLoader = () => Promise<Component>
 
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Screens are named in lower case; the capitalised files beside them are their parts (an address block, a
+// coupon popup), loaded with the screen that uses them and never opened as a route.
+const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/[A-Z]*.vue'])
 const testScreens = new Map<string, Component | null>()
 
 /** The loader of a registered route's screen, or undefined when the route is unknown or has no screen yet. */
