@@ -44,7 +44,8 @@ function vantIconsAsSvg(): Plugin {
 
 // What every screen draws with once the app has launched, in the one file the launch loads: the frame,
 // stores and request client, Vant's base widgets (the popup, the badge, the loading indicator, the toast).
-// Apart, they came as a dozen small files, each compressed on its own and each naming the others. Vue and the consent dialog stay in the first file; their dependencies are not pulled in here.
+// Apart, they came as a dozen small files, each compressed on its own and each naming the others. Vue and
+// the boot stay in the first file; their dependencies are not pulled in here.
 const LAUNCH_GROUP = [
   /src[\\/](app[\\/](launch|after-first-screen)|frame[\\/]|common[\\/](api|store|utils|screen|paged-list)\.ts|components[\\/]TabBar|static[\\/]tab)/,
   /src[\\/]platform[\\/]web[\\/]vant-feedback\.ts/,
