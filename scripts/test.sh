@@ -18,7 +18,6 @@ bash scripts/with-proxy.sh npx vitest run --config vitest.proxy.config.ts
 echo '== browser tests'
 node scripts/ensure-chromium.mjs
 npx vite build --logLevel warn
-# held near what they reached (40.2 and at most 88.4 KiB) so nothing grows back, until the three screens
-# meet their 80 KiB budget; the first visit is within its 60 already
-node scripts/budget.mjs --limits 43,91
+# the first visit within 60 KiB, the home tab, a product's detail and the order confirmation within 80
+node scripts/budget.mjs
 npx playwright test
