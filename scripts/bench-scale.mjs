@@ -117,6 +117,7 @@ async function grow(db, size) {
       await insert(trx, have + 1, size)
     })
   }
+  const productsStarted = Date.now()
   await fill('product', async (trx, from, to) => {
     const ids = await sql`SELECT COALESCE(MAX(product_id), 0) AS m FROM product`.execute(trx)
     const base = Number(ids.rows[0].m)
@@ -129,6 +130,7 @@ async function grow(db, size) {
       trx,
     )
   })
+  const productSeconds = (Date.now() - productsStarted) / 1000
   await fill('orders', async (trx, from, to) => {
     await sql`INSERT INTO orders (order_no, user_id, shop_id, pay_price, pay_status, order_status, create_time, update_time)
       SELECT 'B' || s.i || '-' || ${sql.lit(now)}, CASE WHEN s.i <= ${sql.lit(OWN_ROWS)} THEN ${sql.lit(USER)} ELSE ${sql.lit(OTHER)} END, ${sql.lit(SHOP)}, 100,
@@ -145,6 +147,7 @@ async function grow(db, size) {
   // A live server's autovacuum marks the bulk-written pages all-visible within a minute or so; without it
   // an index-only scan still visits the table for every row it passes.
   if (engine === 'postgres') await sql`VACUUM`.execute(db)
+  return productSeconds
 }
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
@@ -172,8 +175,12 @@ async function benchEngine(name, target) {
     })
     for (const size of SIZES) {
       const started = Date.now()
-      await grow(db, size)
-      console.error(`${name}: ${size} rows each, grown in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+      const productSeconds = await grow(db, size)
+      const grams = (await sql`SELECT count(*) AS n FROM product_gram`.execute(db)).rows[0].n
+      console.error(
+        `${name}: ${size} rows each, grown in ${((Date.now() - started) / 1000).toFixed(1)} s ` +
+          `(products ${productSeconds.toFixed(1)} s); ${grams} name grams`,
+      )
       for (const [title, list] of LISTS)
         for (const page of [1, 50]) results.set(`${title}|${page}|${size}`, await measure(db, list, page))
     }

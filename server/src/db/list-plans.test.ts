@@ -124,6 +124,8 @@ describe(`the paged lists' plans (${TEST_ENGINE})`, () => {
     ['one character', products({ search: '茶' })],
     ['two characters, in a category', products({ categoryId: 89, search: '耳机' })],
     ['longer words, by price', products({ search: '红茶 特级', sortType: 'price' })],
+    ['a rare three-character word', products({ search: '蓝牙耳' })],
+    ['a rare model number, in a category', products({ categoryId: 89, search: 'X200' })],
   ])('products searched by %s: the candidates come from the grams of the names', async (_name, q) => {
     const { queries } = await recordSelects(t.db, (db) => listProducts(db, q, ''))
     const paged = queries.filter((x: CompiledQuery) => /\blimit\b/i.test(x.sql))

@@ -11,7 +11,14 @@ import { listingModule } from '../db/modules/listing'
 import { containsPattern } from '../lib/like'
 import { startTestApp, type TestApp } from '../test-app'
 import { freshDatabase } from '../test-db'
-import { COMMON_GRAMS, listProducts, wordsAreCommon, type ProductQuery } from './products'
+import {
+  COMMON_GRAMS,
+  listProducts,
+  searchGrams,
+  searchPlan,
+  wordsAreCommon,
+  type ProductQuery,
+} from './products'
 
 const query = (q: Partial<ProductQuery>): ProductQuery => ({
   categoryId: 0,
@@ -53,29 +60,46 @@ const NAMES = [
   'ÉCLAIR 甜点',
   '红茶 特级',
   '茶叶茶壶',
+  'ABCD-cde',
 ]
+
+/** Adds products named `names`, the newest last from `time` on; their ids. */
+async function addNames(db: Db, names: string[], time: number): Promise<number[]> {
+  const shop = await db.selectFrom('product').select('shop_id').executeTakeFirstOrThrow()
+  const added = []
+  for (const [i, product_name] of names.entries()) {
+    const row = await db
+      .insertInto('product')
+      .values({ category_id: 89, shop_id: shop.shop_id, product_name, create_time: time + i, update_time: 0 })
+      .returning('product_id')
+      .executeTakeFirstOrThrow()
+    added.push(row.product_id)
+  }
+  return added
+}
+
+describe('the grams a search asks for', () => {
+  it.each([
+    ['', []],
+    ['茶', ['茶']],
+    ['AB', ['ab']],
+    ['🍵茶', ['🍵茶']],
+    ['🍵茶具', ['🍵茶具']],
+    ['茶茶茶茶茶', ['茶茶茶']],
+    ['x200', ['x20', '200']],
+    // four of nine, spread so that together they cover every character
+    ['五常稻花香大米 5KG', ['五常稻', '花香大', '大米 ', '5kg']],
+  ])('%s: %j', (search, expected) => {
+    expect(searchGrams(search)).toEqual(expected)
+  })
+})
 
 describe('product search by name', () => {
   let t: TestApp
   let added: number[]
   beforeAll(async () => {
     t = await startTestApp()
-    const shop = await t.db.selectFrom('product').select('shop_id').executeTakeFirstOrThrow()
-    added = []
-    for (const [i, product_name] of NAMES.entries()) {
-      const row = await t.db
-        .insertInto('product')
-        .values({
-          category_id: 89,
-          shop_id: shop.shop_id,
-          product_name,
-          create_time: 2e12 + i,
-          update_time: 0,
-        })
-        .returning('product_id')
-        .executeTakeFirstOrThrow()
-      added.push(row.product_id)
-    }
+    added = await addNames(t.db, NAMES, 2e12)
   })
   afterAll(() => t.close())
 
@@ -98,6 +122,18 @@ describe('product search by name', () => {
     ['pairs from different names', 'ab包邮'],
     ['pairs of one name, never in a row', '叶茶叶'],
     ['words whose first pairs all match', '五常稻花香小米'],
+    ['three characters', '茶叶礼'],
+    ['three characters repeated', '茶茶茶'],
+    ['three characters astride a thousand', 'a跨界'],
+    ['longer words astride a thousand', 'aa跨界bb'],
+    ['three characters ending a long name', 'b末尾'],
+    ['three characters with one outside the basic plane', '🍵茶具'],
+    ['longer words with one outside the basic plane', '🍵茶具 套装'],
+    ['three characters with LIKE wildcards', '%_o'],
+    ['three characters with a space', '茶 特'],
+    ['longer words in either case', 'aBcDe'],
+    ['triplets of one name, never in a row', 'abcde'],
+    ['a long word whose triplets, taken apart, all match', 'aaaaaaaaaa跨界bbbbbbbbbb'],
   ])('finds %s as matching whole names does', async (_name, search) => {
     const expected = await matchedWhole(t.db, search)
     expect(await searched(t.db, search)).toEqual({ ids: expected, total: expected.length })
@@ -123,9 +159,37 @@ describe('product search by name', () => {
     expect(await lists('柚')).toEqual([id])
     expect(await lists('蜂蜜柚')).toEqual([id])
     const held = async () => (await grams(t.db)).filter((g) => g.product_id === id).map((g) => g.gram)
-    expect((await held()).sort()).toEqual(['子', '柚', '柚子', '蜂', '蜂蜜', '蜜', '蜜柚'].sort())
+    expect((await held()).sort()).toEqual(
+      ['子', '柚', '柚子', '蜂', '蜂蜜', '蜂蜜柚', '蜜', '蜜柚', '蜜柚子'].sort(),
+    )
     await t.db.deleteFrom('product').where('product_id', '=', id).execute()
     expect(await held()).toEqual([])
+  })
+
+  it('drops the triplets a rename takes away and keeps those it leaves', async () => {
+    const id = added[NAMES.indexOf('红茶 特级')]
+    const found = async (search: string) => (await searched(t.db, search)).ids.includes(id)
+    expect([await found('茶 特级'), await found('特级')]).toEqual([true, true])
+    await t.db
+      .updateTable('product')
+      .set({ product_name: '红茶特级X200' })
+      .where('product_id', '=', id)
+      .execute()
+    for (const [search, holds] of [
+      ['茶 特级', false],
+      ['红茶特级', true],
+      ['x200', true],
+      ['X20', true],
+    ] as const) {
+      expect(await found(search), search).toBe(holds)
+      expect((await searched(t.db, search)).ids).toEqual(await matchedWhole(t.db, search))
+    }
+    await t.db
+      .updateTable('product')
+      .set({ product_name: '红茶特级X20' })
+      .where('product_id', '=', id)
+      .execute()
+    expect([await found('x200'), await found('x20'), await found('特级x2')]).toEqual([false, true, true])
   })
 })
 
@@ -156,6 +220,9 @@ describe('product search by common words', () => {
     ['a common pair', '货品', true],
     ['a rarer pair among common ones', '货品12', false],
     ['a common character none matches whole', '常品', false],
+    ['a common triplet', '见货品', true],
+    ['words of common triplets only', '常见货品', true],
+    ['a rarer triplet after a common one', '见货品1', false],
   ])('finds %s as matching whole names does', async (_name, search, common) => {
     expect(await wordsAreCommon(t.db, search)).toBe(common)
     const expected = await matchedWhole(t.db, search)
@@ -164,11 +231,19 @@ describe('product search by common words', () => {
       expect(got).toEqual({ ids: expected.slice((page - 1) * 20, page * 20), total: expected.length })
     }
   })
+
+  it('takes the candidates from the rarer triplets alone', async () => {
+    expect(await searchPlan(t.db, '见货品1')).toEqual({ common: false, grams: ['货品1'] })
+    expect(await searchPlan(t.db, '货品123')).toEqual({ common: false, grams: ['货品1', '品12', '123'] })
+  })
 })
 
 describe('the grams of the products already there', () => {
-  it('are those the writers of names keep', async () => {
-    const before = listingModule.migrations.filter((m) => m.id !== 'listing.003')
+  it.each([
+    ['before the grams', ['listing.003', 'listing.004']],
+    ['of characters and pairs', ['listing.004']],
+  ])('are those the writers of names keep, on a database made %s', async (_name, missing) => {
+    const before = listingModule.migrations.filter((m) => !missing.includes(m.id))
     const modules = schemaModules.map((m) => (m === listingModule ? { ...m, migrations: before } : m))
     const ctx = { demoPassword: 'x', demoPayword: 'y', now: Date.now() }
     const fresh = await freshDatabase({ seeded: false })
@@ -176,10 +251,22 @@ describe('the grams of the products already there', () => {
     const kept = await startTestApp()
     try {
       await prepareDatabase(db, modules, ctx)
-      expect((await prepareDatabase(db, schemaModules, ctx)).migrated).toEqual(['listing.003'])
+      // Names of every kind written by the previous version, and the same names on a current one.
+      for (const target of [db, kept.db]) await addNames(target, NAMES, 4e12)
+      expect((await prepareDatabase(db, schemaModules, ctx)).migrated).toEqual(missing)
       const backfilled = await grams(db)
       expect(backfilled.length).toBeGreaterThan(100)
       expect(backfilled).toEqual(await grams(kept.db))
+      // The upgraded database's writers keep the grams as a current one's do.
+      for (const target of [db, kept.db])
+        await target
+          .updateTable('product')
+          .set({ product_name: 'ABCD-cdef' })
+          .where('product_name', '=', 'ABCD-cde')
+          .execute()
+      expect(await grams(db)).toEqual(await grams(kept.db))
+      for (const search of ['茶叶礼', 'aa跨界bb', 'cdef', 'ab茶叶礼盒'])
+        expect((await searched(db, search)).ids, search).toEqual(await matchedWhole(db, search))
     } finally {
       await kept.close()
       await closeDatabase(db)

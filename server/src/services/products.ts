@@ -116,21 +116,31 @@ function toSummary(row: SummaryRow, origin: string): ProductSummary {
 /** Grams of the words a search asks for (at most this many): enough to make the candidates few. */
 const MAX_SEARCH_GRAMS = 4
 
+/** The longest grams the product_gram table holds. */
+const GRAM_LENGTH = 3
+
+/** At most `n` of `items`, spread evenly from the first to the last. */
+function spread<T>(items: T[], n: number): T[] {
+  if (items.length <= n) return items
+  return Array.from({ length: n }, (_, i) => items[Math.round((i * (items.length - 1)) / (n - 1))])
+}
+
 /**
- * The grams of the product_gram table that a name holding `search` must have: the character of a
- * one-character search, else the pairs of adjacent characters (by code point, as the engines count).
+ * The grams of the product_gram table that a name holding `search` must have: the words themselves when
+ * shorter than the table's longest grams, else their runs of that length (by code point, as the engines
+ * count), the first and last among them so that the whole of long words narrows the candidates.
  */
 export function searchGrams(search: string): string[] {
   const chars = Array.from(search.toLowerCase())
-  if (chars.length < 2) return chars
-  const pairs = new Set<string>()
-  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i] + chars[i + 1])
-  return [...pairs].slice(0, MAX_SEARCH_GRAMS)
+  if (chars.length <= GRAM_LENGTH) return chars.length ? [chars.join('')] : []
+  const runs = new Set<string>()
+  for (let i = 0; i + GRAM_LENGTH <= chars.length; i++) runs.add(chars.slice(i, i + GRAM_LENGTH).join(''))
+  return spread([...runs], MAX_SEARCH_GRAMS)
 }
 
-/** The ids of the products whose names hold every gram of `search`: a superset of the matches. */
-function searchCandidates(db: Db, search: string) {
-  const [first, ...rest] = searchGrams(search).map((gram) =>
+/** The ids of the products whose names hold every one of `grams`: a superset of the matches. */
+function searchCandidates(db: Db, grams: string[]) {
+  const [first, ...rest] = grams.map((gram) =>
     db.selectFrom('product_gram').select('product_id').where('gram', '=', gram),
   )
   return rest.reduce((all, next) => all.intersect(next), first)
@@ -142,18 +152,36 @@ function searchCandidates(db: Db, search: string) {
  */
 export const COMMON_GRAMS = 5000
 
-/** Whether every gram of `search` is held by at least `COMMON_GRAMS` products (each count stops there). */
-export async function wordsAreCommon(db: Db, search: string): Promise<boolean> {
-  const counts = searchGrams(search).map(
+/** How a search is read: along the list's order, or from the candidates of some of its grams. */
+export interface SearchPlan {
+  common: boolean
+  /** The grams whose candidates are intersected (with `common`, none). */
+  grams: string[]
+}
+
+/**
+ * Counts the products holding each gram of `search` (each count stops at `COMMON_GRAMS`). When every gram
+ * is common the words are checked along the list's order; otherwise the candidates come from the rarer
+ * grams only: a gram most names hold narrows little and would cost its whole run of the index.
+ */
+export async function searchPlan(db: Db, search: string): Promise<SearchPlan> {
+  const grams = searchGrams(search)
+  if (grams.length === 0) return { common: false, grams }
+  const counts = grams.map(
     (gram) =>
       sql<number>`(SELECT count(*) FROM (SELECT 1 FROM product_gram WHERE gram = ${gram} LIMIT ${COMMON_GRAMS}) AS g)`,
   )
-  if (counts.length === 0) return false
-  const { rows } = await sql<{ n: number }>`${sql.join(
-    counts.map((n) => sql`SELECT ${n} AS n`),
+  const { rows } = await sql<{ i: number; n: number }>`${sql.join(
+    counts.map((n, i) => sql`SELECT ${sql.lit(i)} AS i, ${n} AS n`),
     sql` UNION ALL `,
   )}`.execute(db)
-  return rows.every((r) => Number(r.n) >= COMMON_GRAMS)
+  const rare = rows.filter((r) => Number(r.n) < COMMON_GRAMS).map((r) => grams[Number(r.i)])
+  return rare.length ? { common: false, grams: rare } : { common: true, grams: [] }
+}
+
+/** Whether every gram of `search` is held by at least `COMMON_GRAMS` products. */
+export async function wordsAreCommon(db: Db, search: string): Promise<boolean> {
+  return (await searchPlan(db, search)).common
 }
 
 /**
@@ -162,9 +190,9 @@ export async function wordsAreCommon(db: Db, search: string): Promise<boolean> {
  * table is not read whole; the words are then checked on those rows alone. SQLite joins in the order
  * written. PostgreSQL would weigh the words' LIKE against the grams and may well read the table: an
  * array of the candidates, made before the products are read, keeps it to them. Words whose every
- * gram is `common` (see `wordsAreCommon`) are checked along the list's order on every product instead.
+ * gram is `common` (see `searchPlan`) are checked along the list's order on every product instead.
  */
-function listed(db: Db, q: ProductQuery, common: boolean) {
+function listed(db: Db, q: ProductQuery, common: boolean, grams: string[]) {
   const words = sql<boolean>`lower(p.product_name) LIKE ${containsPattern(q.search)} ESCAPE '\\'`
   const from = !q.search
     ? db.selectFrom('product as p')
@@ -173,10 +201,10 @@ function listed(db: Db, q: ProductQuery, common: boolean) {
       : engineOf(db) === 'postgres'
         ? db
             .selectFrom('product as p')
-            .where(sql<boolean>`p.product_id = ANY(ARRAY(${searchCandidates(db, q.search)}))`)
+            .where(sql<boolean>`p.product_id = ANY(ARRAY(${searchCandidates(db, grams)}))`)
             .where(words)
         : db
-            .selectFrom(searchCandidates(db, q.search).as('c'))
+            .selectFrom(searchCandidates(db, grams).as('c'))
             .crossJoin('product as p')
             .whereRef('p.product_id', '=', 'c.product_id')
             .where(words)
@@ -190,9 +218,9 @@ function listed(db: Db, q: ProductQuery, common: boolean) {
  * The ids of one page of a list, cut from the index that matches its order (status, deletion, the
  * category when there is one, the order's key, id), so a page costs the same at any size of the table.
  */
-export function productPageQuery(db: Db, q: ProductQuery, common = false) {
+export function productPageQuery(db: Db, q: ProductQuery, common = false, grams = searchGrams(q.search)) {
   const { limit, offset } = pageWindow({ page: q.page, listRows: q.listRows })
-  const ids = listed(db, q, common).select('p.product_id')
+  const ids = listed(db, q, common, grams).select('p.product_id')
   // Fixed orders chosen by the sort key: nothing the caller typed reaches the ORDER BY.
   const key = orderKey(q)
   const ordered =
@@ -207,21 +235,21 @@ export function productPageQuery(db: Db, q: ProductQuery, common = false) {
 }
 
 /** How many products a list holds: the kept per-category counts unless words narrow it. */
-export function productCountQuery(db: Db, q: ProductQuery, common = false) {
-  if (q.search) return listed(db, q, common).select((eb) => eb.fn.countAll<number>().as('n'))
+export function productCountQuery(db: Db, q: ProductQuery, common = false, grams = searchGrams(q.search)) {
+  if (q.search) return listed(db, q, common, grams).select((eb) => eb.fn.countAll<number>().as('n'))
   return db
     .selectFrom('product_count')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
     .$if(q.categoryId > 0, (w) => w.where('category_id', '=', q.categoryId))
 }
 
-async function countProducts(db: Db, q: ProductQuery, common: boolean): Promise<number> {
-  const row = await productCountQuery(db, q, common).executeTakeFirst()
+async function countProducts(db: Db, q: ProductQuery, plan: SearchPlan): Promise<number> {
+  const row = await productCountQuery(db, q, plan.common, plan.grams).executeTakeFirst()
   return Number(row?.n ?? 0)
 }
 
-async function pageIds(db: Db, q: ProductQuery, common: boolean): Promise<number[]> {
-  return (await productPageQuery(db, q, common).execute()).map((r) => r.product_id)
+async function pageIds(db: Db, q: ProductQuery, plan: SearchPlan): Promise<number[]> {
+  return (await productPageQuery(db, q, plan.common, plan.grams).execute()).map((r) => r.product_id)
 }
 
 /** The summaries of `ids`, in that order. */
@@ -238,8 +266,8 @@ interface ListedPage {
 }
 
 async function listedPage(db: Db, q: ProductQuery): Promise<ListedPage> {
-  const common = q.search ? await wordsAreCommon(db, q.search) : false
-  const [total, ids] = await Promise.all([countProducts(db, q, common), pageIds(db, q, common)])
+  const plan = q.search ? await searchPlan(db, q.search) : { common: false, grams: [] }
+  const [total, ids] = await Promise.all([countProducts(db, q, plan), pageIds(db, q, plan)])
   return { total, rows: await summaryRows(db, ids) }
 }
 

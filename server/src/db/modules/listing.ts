@@ -9,15 +9,19 @@ import { stampBumpFunction } from '../schema'
 /** Names up to GRAM_SEQ² characters are split whole by the SQLite triggers (two joined counters). */
 const GRAM_SEQ = 1000
 
+/** Lengths of the grams each version of the triggers writes: characters and pairs, then triplets too. */
+const PAIR_GRAMS = [1, 2]
+const TRIPLET_GRAMS = [1, 2, 3]
+
 /**
- * SQLite: the statements that write the grams of `NEW.product_name` (each character and each pair of
- * adjacent characters of its lower-cased text). A trigger has no recursive queries, so the positions
- * come from a table of counters, joined to itself for long names; each range is bounded by the name's
- * length, so a name costs its own characters.
+ * SQLite: the statements that write the grams of `NEW.product_name` (each run of `lengths` adjacent
+ * characters of its lower-cased text). A trigger has no recursive queries, so the positions come from a
+ * table of counters, joined to itself for long names; each range is bounded by the name's length, so a
+ * name costs its own characters.
  */
-function sqliteGramInserts(): string[] {
+function sqliteGramInserts(lengths: number[]): string[] {
   const name = 'lower(NEW.product_name)'
-  return [1, 2].map(
+  return lengths.map(
     (k) => `INSERT OR IGNORE INTO product_gram (gram, product_id)
       SELECT substr(${name}, hi.n * ${GRAM_SEQ} + lo.n + 1, ${k}), NEW.product_id
       FROM product_gram_seq AS hi, product_gram_seq AS lo
@@ -26,7 +30,15 @@ function sqliteGramInserts(): string[] {
   )
 }
 
-const PG_GRAM_FUNCTION = `CREATE OR REPLACE FUNCTION product_gram_sync() RETURNS trigger LANGUAGE plpgsql AS $$
+/** The same statement over the products already there, each product as NEW. */
+const sqliteGramBackfill = (insert: string) =>
+  insert.replaceAll('NEW.', 'p.').replace('FROM ', 'FROM product AS p, ').replace(/;$/, '')
+
+const gramLengths = (lengths: number[]) => `(VALUES ${lengths.map((k) => `(${k})`).join(', ')}) AS g(k)`
+
+const pgGramFunction = (
+  lengths: number[],
+) => `CREATE OR REPLACE FUNCTION product_gram_sync() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
   lowered text;
 BEGIN
@@ -37,12 +49,33 @@ BEGIN
     lowered := lower(NEW.product_name);
     INSERT INTO product_gram (gram, product_id)
       SELECT DISTINCT substr(lowered, i, k), NEW.product_id
-      FROM generate_series(1, length(lowered)) AS i, (VALUES (1), (2)) AS g(k)
+      FROM generate_series(1, length(lowered)) AS i, ${gramLengths(lengths)}
       WHERE i + k - 1 <= length(lowered)
       ON CONFLICT DO NOTHING;
   END IF;
   RETURN NULL;
 END $$`
+
+/** PostgreSQL: the grams of `lengths` of every product already there. */
+const pgGramBackfill = (lengths: number[]) => `INSERT INTO product_gram (gram, product_id)
+  SELECT DISTINCT substr(p.lowered, i, k), p.product_id
+  FROM (SELECT product_id, lower(product_name) AS lowered FROM product) AS p,
+    generate_series(1, length(p.lowered)) AS i, ${gramLengths(lengths)}
+  WHERE i + k - 1 <= length(p.lowered)
+  ON CONFLICT DO NOTHING`
+
+/** SQLite: the triggers that keep a product's grams of `lengths` in step with its name. */
+async function createSqliteGramTriggers(db: Kysely<any>, lengths: number[]) {
+  const inserts = sqliteGramInserts(lengths).join('\n')
+  await sql.raw(`CREATE TRIGGER product_gram_insert AFTER INSERT ON product BEGIN ${inserts} END`).execute(db)
+  await sql
+    .raw(
+      `CREATE TRIGGER product_gram_rename AFTER UPDATE OF product_name, product_id ON product
+       WHEN OLD.product_name IS NOT NEW.product_name OR OLD.product_id IS NOT NEW.product_id
+       BEGIN DELETE FROM product_gram WHERE product_id = OLD.product_id; ${inserts} END`,
+    )
+    .execute(db)
+}
 
 /** The conditions of the order list's tabs, as they stand in the list and in the my tab's counts. */
 export const ORDER_TAB_WHERE = {
@@ -106,7 +139,7 @@ export const listingModule: SchemaModule = {
           .execute()
         await index(db, 'product_gram_product', 'product_gram', 'product_id')
         if (engine === 'postgres') {
-          await sql.raw(PG_GRAM_FUNCTION).execute(db)
+          await sql.raw(pgGramFunction(PAIR_GRAMS)).execute(db)
           await sql
             .raw(
               `CREATE TRIGGER product_gram_write AFTER INSERT OR DELETE ON product
@@ -121,15 +154,7 @@ export const listingModule: SchemaModule = {
                EXECUTE FUNCTION product_gram_sync()`,
             )
             .execute(db)
-          await sql
-            .raw(
-              `INSERT INTO product_gram (gram, product_id)
-               SELECT DISTINCT substr(p.lowered, i, k), p.product_id
-               FROM (SELECT product_id, lower(product_name) AS lowered FROM product) AS p,
-                 generate_series(1, length(p.lowered)) AS i, (VALUES (1), (2)) AS g(k)
-               WHERE i + k - 1 <= length(p.lowered)`,
-            )
-            .execute(db)
+          await sql.raw(pgGramBackfill(PAIR_GRAMS)).execute(db)
           return
         }
         await db.schema
@@ -142,28 +167,33 @@ export const listingModule: SchemaModule = {
              (SELECT 0 UNION ALL SELECT n + 1 FROM s WHERE n < ${GRAM_SEQ - 1}) SELECT n FROM s`,
           )
           .execute(db)
-        const inserts = sqliteGramInserts().join('\n')
-        await sql
-          .raw(`CREATE TRIGGER product_gram_insert AFTER INSERT ON product BEGIN ${inserts} END`)
-          .execute(db)
-        await sql
-          .raw(
-            `CREATE TRIGGER product_gram_rename AFTER UPDATE OF product_name, product_id ON product
-             WHEN OLD.product_name IS NOT NEW.product_name OR OLD.product_id IS NOT NEW.product_id
-             BEGIN DELETE FROM product_gram WHERE product_id = OLD.product_id; ${inserts} END`,
-          )
-          .execute(db)
+        await createSqliteGramTriggers(db, PAIR_GRAMS)
         await sql
           .raw(
             `CREATE TRIGGER product_gram_delete AFTER DELETE ON product
              BEGIN DELETE FROM product_gram WHERE product_id = OLD.product_id; END`,
           )
           .execute(db)
-        // The rows already there: the same statements, with each product as NEW.
-        for (const insert of sqliteGramInserts())
-          await sql
-            .raw(insert.replaceAll('NEW.', 'p.').replace('FROM ', 'FROM product AS p, ').replace(/;$/, ''))
-            .execute(db)
+        for (const insert of sqliteGramInserts(PAIR_GRAMS))
+          await sql.raw(sqliteGramBackfill(insert)).execute(db)
+      },
+    },
+    {
+      // Runs of three adjacent characters as well: a search of three characters or more takes its
+      // candidates from those, far rarer than its pairs (a model number or a size, "500ml", "X200",
+      // holds only common pairs). The triggers are rewritten to write them, and the products already
+      // there get theirs; deletion already drops every gram of a product.
+      id: 'listing.004',
+      async up(db, engine) {
+        if (engine === 'postgres') {
+          await sql.raw(pgGramFunction(TRIPLET_GRAMS)).execute(db)
+          await sql.raw(pgGramBackfill([3])).execute(db)
+          return
+        }
+        await sql.raw('DROP TRIGGER product_gram_insert').execute(db)
+        await sql.raw('DROP TRIGGER product_gram_rename').execute(db)
+        await createSqliteGramTriggers(db, TRIPLET_GRAMS)
+        for (const insert of sqliteGramInserts([3])) await sql.raw(sqliteGramBackfill(insert)).execute(db)
       },
     },
   ],
