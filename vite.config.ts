@@ -10,8 +10,8 @@ import { join } from 'node:path'
 
 const VANT_GLYPHS = fileURLToPath(new URL('./src/static/icons/vant-glyphs.css', import.meta.url))
 const MORE_GLYPHS = fileURLToPath(new URL('./src/static/icons/vant-glyphs-more.css', import.meta.url))
-// Vant's parts that come with the app draw only the glyphs of the first sheet (a toast's tick and cross,
-// a popup's close button).
+// Vant's parts that come with the app draw only the glyphs of the first sheet (a toast's tick and fail
+// mark, a popup's close cross).
 const LAUNCH_VANT_PART = /vant[\\/]es[\\/](toast|popup|overlay|loading|badge|pull-refresh|icon)[\\/]/
 const VANT_ICON_FONT = /vant[\\/]es[\\/]icon[\\/]index\.css$/
 const FONT_FALLBACK = /src[\\/]components[\\/]VantFontIcon\.vue(\?|$)/
@@ -54,7 +54,6 @@ const LAUNCH_GROUP = [
   /vant[\\/]es[\\/](loading|popup|overlay|badge|toast|pull-refresh)[\\/]index\.css$/,
   /@vant[\\/]use/,
   /plugin-vue:export-helper/,
-  /rolldown[\\/]runtime/,
   /vant-glyphs\.css/,
 ]
 

@@ -1,5 +1,8 @@
-// The icon names the glyph sheet draws in place of Vant's icon font.
-/** Names the glyph sheet (static/icons/vant-glyphs.css) draws, as SVG masks, in place of Vant's font. */
+// The icon names the glyph sheets draw in place of Vant's icon font.
+/**
+ * Names the glyph sheets (static/icons/vant-glyphs.css and vant-glyphs-more.css) draw, as SVG masks, in
+ * place of Vant's font.
+ */
 export const GLYPHS = new Set([
   'arrow',
   'arrow-left',
